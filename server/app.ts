@@ -1,0 +1,35 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { ServerConfig } from './config';
+
+/** Builds the web server: the page with its configuration, health, and the services mounted on it. */
+export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
+  mkdirSync(config.dataDir, { recursive: true });
+  const app = Fastify({ logger: { level: process.env.LOG_LEVEL ?? 'info' }, bodyLimit: 2 * 1024 * 1024 });
+
+  app.get('/health', async () => ({ ok: true }));
+
+  app.get('/config.js', async (_request, reply) => {
+    const page = { ...config.project, serverUrl: config.publicUrl };
+    reply.header('cache-control', 'no-cache').type('application/javascript; charset=utf-8');
+    return `window.__TIVOLKA_CONFIG__ = ${JSON.stringify(page)};\n`;
+  });
+
+  if (existsSync(path.join(config.appDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: config.appDir, index: ['index.html'], wildcard: false });
+    // The app is one page: unknown GET addresses outside the API get the page itself.
+    app.setNotFoundHandler((request, reply) => {
+      const api = /^\/(auth|v1|api|docdb|health)(\/|$)/.test(request.url);
+      if (request.method === 'GET' && !api)
+        return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      return reply.code(404).send({ error: { code: 'not-found', message: 'Not found' } });
+    });
+    app.addHook('onSend', async (request, reply) => {
+      if (request.url === '/sw.js' || request.url === '/' || request.url.startsWith('/index.html'))
+        reply.header('cache-control', 'no-cache');
+    });
+  }
+  return app;
+}

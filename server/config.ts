@@ -1,0 +1,32 @@
+import path from 'node:path';
+
+/** Settings of one server process, read from the environment. */
+export interface ServerConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Built app to serve; absent folder means the API runs without a page. */
+  appDir: string;
+  /** Public project identity handed to the page; not secrets. */
+  project: { apiKey: string; projectId: string; appId: string };
+  /** Address the page should use for the server; empty means "same origin". */
+  publicUrl: string;
+}
+
+export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const port = Number(env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT is not a port number: ${env.PORT}`);
+  return {
+    port,
+    host: env.HOST ?? '0.0.0.0',
+    dataDir: path.resolve(env.DATA_DIR ?? './data'),
+    appDir: path.resolve(env.APP_DIR ?? './dist/app'),
+    project: {
+      apiKey: env.PROJECT_API_KEY ?? 'tivolka-local',
+      projectId: env.PROJECT_ID ?? 'tivolka',
+      appId: env.PROJECT_APP_ID ?? 'tivolka-web',
+    },
+    publicUrl: env.PUBLIC_URL ?? '',
+  };
+}
