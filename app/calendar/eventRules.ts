@@ -1,0 +1,116 @@
+// Rules over the family's events: which day an event falls on, finding an event by its title, and the
+// split of a snapshot into one event per key plus the surplus copies to delete.
+
+import { eventIdOfKey, eventKey, normalEventTitle } from './eventKey';
+import { EVENT_SOURCES, isEventKind } from './events';
+import type { CalendarEvent, CalendarEventFields, EventKind } from './events';
+
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+/**
+ * A yearly event falls on every day with its month and day from its first date on (so 29 February only in
+ * leap years); any other event only on its date. Events carry no end date, so nothing spans several days.
+ */
+export function eventOnDay(event: Pick<CalendarEventFields, 'date' | 'yearly'>, day: string): boolean {
+  if (!event.yearly) return event.date === day;
+  return day.slice(5) === event.date.slice(5) && day >= event.date;
+}
+
+/** The first event whose normal title equals the normal form of `title`. */
+export function findEventByTitle<E extends Pick<CalendarEventFields, 'title'>>(
+  events: readonly E[],
+  title: string,
+): E | undefined {
+  const wanted = normalEventTitle(title);
+  return events.find((event) => normalEventTitle(event.title) === wanted);
+}
+
+export interface EventSplit<E> {
+  unique: E[];
+  extra: E[];
+}
+
+/**
+ * One event per key. The keeper of a group is the copy whose id matches its content, so concurrent creations
+ * converge on the deterministic document; failing that the smallest id, so every device picks the same one.
+ */
+export function splitDuplicateEvents<E extends CalendarEvent>(events: readonly E[]): EventSplit<E> {
+  const groups = new Map<string, E[]>();
+  for (const event of events) {
+    const key = eventKey(event);
+    const group = groups.get(key);
+    if (group) group.push(event);
+    else groups.set(key, [event]);
+  }
+  const unique: E[] = [];
+  const extra: E[] = [];
+  for (const [key, group] of groups) {
+    if (group.length === 1) {
+      unique.push(group[0]);
+      continue;
+    }
+    const ownId = eventIdOfKey(key);
+    let keeper = group.find((event) => event.id === ownId);
+    if (!keeper) {
+      keeper = group[0];
+      for (const event of group) if (event.id < keeper.id) keeper = event;
+    }
+    unique.push(keeper);
+    for (const event of group) if (event !== keeper) extra.push(event);
+  }
+  return { unique, extra };
+}
+
+/** The database's batch limit is 500 operations; 450 leaves headroom. */
+export const EVENT_DELETE_BATCH_SIZE = 450;
+
+/** Splits events to delete into batches of at most 450. */
+export function eventDeleteBatches<E>(events: readonly E[], size = EVENT_DELETE_BATCH_SIZE): E[][] {
+  const batches: E[][] = [];
+  for (let i = 0; i < events.length; i += size) batches.push(events.slice(i, i + size));
+  return batches;
+}
+
+/** One parsed event of a command or of the calendar screen's form. */
+export interface ParsedEventInput {
+  title: string;
+  date: string;
+  kind: EventKind;
+  yearly: boolean;
+  approximate: boolean;
+}
+
+export type ParsedEventPlan =
+  | { action: 'create'; id: string; record: CalendarEventFields }
+  | { action: 'duplicate'; existing: CalendarEvent }
+  | { action: 'invalid'; reason: string };
+
+/**
+ * The decision of adding a parsed event: refused when an event of the same normal title exists on any date,
+ * else the record to write under its deterministic id.
+ */
+export function planParsedEvent(
+  item: ParsedEventInput,
+  events: readonly CalendarEvent[],
+  createdBy: string,
+  source: string = EVENT_SOURCES.voice,
+): ParsedEventPlan {
+  const title = typeof item.title === 'string' ? item.title.trim() : '';
+  if (!normalEventTitle(title)) return { action: 'invalid', reason: 'Пустое название события' };
+  if (typeof item.date !== 'string' || !DAY.test(item.date) || !isEventKind(item.kind)) {
+    return { action: 'invalid', reason: 'Неверная дата или вид события' };
+  }
+  const existing = findEventByTitle(events, title);
+  if (existing) return { action: 'duplicate', existing };
+  const record: CalendarEventFields = {
+    title,
+    date: item.date,
+    time: null,
+    kind: item.kind,
+    yearly: item.yearly === true,
+    approximate: item.approximate === true,
+    source,
+    createdBy,
+  };
+  return { action: 'create', id: eventIdOfKey(eventKey(record)), record };
+}

@@ -1,0 +1,22 @@
+export {
+  EVENT_KINDS,
+  EVENT_KIND_COLORS,
+  EVENT_KIND_LABELS,
+  EVENT_SOURCES,
+  eventFromDocument,
+  isEventKind,
+} from './events';
+export type { CalendarEvent, CalendarEventFields, EventKind, EventSource } from './events';
+export { eventId, eventIdOfKey, eventKey, normalEventTitle } from './eventKey';
+export type { EventKeyFields } from './eventKey';
+export {
+  EVENT_DELETE_BATCH_SIZE,
+  eventDeleteBatches,
+  eventOnDay,
+  findEventByTitle,
+  planParsedEvent,
+  splitDuplicateEvents,
+} from './eventRules';
+export type { EventSplit, ParsedEventInput, ParsedEventPlan } from './eventRules';
+export { EVENT_TEMPLATE_PAGE, eventTemplateLink } from './templateLink';
+export { dayStart, isCalendarDay, nextDay } from './days';

@@ -1,0 +1,112 @@
+export {
+  ATTACHMENT_KINDS,
+  HISTORY_KINDS,
+  HISTORY_KIND_LABELS,
+  REMINDER_KEYS,
+  REPEAT_CHOICES,
+  REPEAT_KINDS,
+  REPEAT_LABELS,
+  TASK_SOURCES,
+  isRepeatKind,
+} from './records';
+export type {
+  AttachmentKind,
+  AttachmentRef,
+  HistoryKind,
+  ReminderKey,
+  RepeatKind,
+  Subtask,
+  Task,
+  TaskChange,
+  TaskFields,
+  TaskHistoryEntry,
+  TaskHistoryRecord,
+  TaskPatch,
+  TaskReminder,
+} from './records';
+export { newTaskRecord, taskDocument, taskFromDocument, updateFields } from './taskRecord';
+export {
+  UNTIMED_HOUR,
+  dayOf,
+  displayDay,
+  displayDayMonth,
+  formatDay,
+  localInstant,
+  nextRepeatDate,
+  parseDay,
+  parseTime,
+  shiftDay,
+  taskDueInstant,
+} from './dates';
+export { canDeleteTask, isFamilyAdmin, isPrivateList, resolveTargetList } from './access';
+export type { ListContext } from './access';
+export { diffTask } from './diff';
+export type { DiffContext, DiffableTask } from './diff';
+export {
+  ARCHIVE_HOUSEKEEPING_DELAY_MS,
+  ATTACHMENT_CLEANUP_DELAY_MS,
+  archiveFields,
+  deletableTasks,
+  historyEntry,
+  planTaskCreate,
+  planTaskUpdate,
+  planToggle,
+  planUndoToggle,
+  tasksWithAttachments,
+} from './taskWrites';
+export type { TaskCreatePlan, TaskUpdatePlan, TogglePlan, UndoTogglePlan } from './taskWrites';
+export {
+  ARCHIVE_GRACE_MS,
+  ROLL_OVER_BATCH,
+  decideRollOver,
+  isDeletable,
+  isOverdue,
+  rollOverCandidates,
+  rollOverFailure,
+  rollOverMark,
+} from './rollOverRules';
+export type { RollOverDecision } from './rollOverRules';
+export {
+  DEFAULT_EVE_HOUR,
+  eveHourOf,
+  formatReminder,
+  isAppointmentTitle,
+  optionToReminder,
+  recomputeReminders,
+  reminderBody,
+  reminderInstant,
+  reminderKey,
+  reminderOptions,
+  shiftReminder,
+  shiftReminderDays,
+} from './reminders';
+export type { ReminderOption, ReminderTaskState } from './reminders';
+export { planParsedTask } from './parsedTask';
+export type {
+  EveOffer,
+  ParsedTaskContext,
+  ParsedTaskInput,
+  ParsedTaskOptions,
+  ParsedTaskPlan,
+} from './parsedTask';
+export {
+  DUE_MATCH_MS,
+  FIRED_KEEP,
+  FIRED_KEY,
+  MAX_TIMER_DELAY_MS,
+  PHONE_SCHEDULE_LIMIT,
+  PLAN_EVENT_DAYS,
+  PLAN_HORIZON_MS,
+  SCHEDULE_DEBOUNCE_MS,
+  isUsersTask,
+  notificationId,
+  parseFiredKeys,
+  planNotifications,
+  timerDelay,
+  withFiredKey,
+} from './notificationPlan';
+export type { PlannedNotification } from './notificationPlan';
+export { CALENDAR_TARGET, OPEN_EVENT, cardTarget, parseOpenTarget, taskTarget } from './openTargets';
+export type { OpenTarget, ParsedOpenTarget } from './openTargets';
+export { NOTICES_PER_SNAPSHOT, assignmentNotices, snapshotNotices } from './assignmentNotices';
+export type { AssignmentNotice, NoticeContext, ShownNotice } from './assignmentNotices';
