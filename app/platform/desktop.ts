@@ -1,0 +1,42 @@
+// The desktop wrapper's bridge, present as `window.desktop` only inside the wrapper window.
+
+export interface DesktopUpdate {
+  version: string;
+  [key: string]: unknown;
+}
+
+export interface DesktopWidgetState {
+  shown: boolean;
+  onTop: boolean;
+}
+
+export interface DesktopBridge {
+  fetchText(url: string): Promise<string>;
+  notify(title: string, body: string, open?: string): void;
+  onOpen(callback: (target: string) => void): (() => void) | void;
+  startDictation(): Promise<void> | void;
+  checkUpdates(): Promise<unknown>;
+  getUpdateReady(): Promise<DesktopUpdate | null>;
+  onUpdateReady(callback: (update: DesktopUpdate) => void): (() => void) | void;
+  installUpdate(): Promise<void> | void;
+  getAutostart(): Promise<boolean>;
+  setAutostart(on: boolean): Promise<void> | void;
+  getGlobalHotkey(): Promise<string>;
+  setGlobalHotkey(combo: string): Promise<boolean | void> | boolean | void;
+  getWidgetState(): Promise<DesktopWidgetState>;
+  onWidgetState(callback: (state: DesktopWidgetState) => void): (() => void) | void;
+  setWidget(shown: boolean): Promise<void> | void;
+  setWidgetOnTop(onTop: boolean): Promise<void> | void;
+  openMain(): void;
+}
+
+declare global {
+  interface Window {
+    desktop?: Partial<DesktopBridge>;
+  }
+}
+
+/** The bridge when the page runs inside the desktop wrapper, else null. */
+export function desktopBridge(): Partial<DesktopBridge> | null {
+  return typeof window !== 'undefined' && window.desktop && typeof window.desktop === 'object' ? window.desktop : null;
+}

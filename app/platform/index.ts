@@ -1,0 +1,4 @@
+export { isDesktopWrapper, isPhone, isWidgetWindow, isPlainBrowser, launchedForVoice } from './host';
+export { desktopBridge } from './desktop';
+export type { DesktopBridge, DesktopUpdate, DesktopWidgetState } from './desktop';
+export { registerServiceWorker } from './serviceWorker';
