@@ -1,3 +1,5 @@
+import type { BackgroundChoice } from './prefs/prefs';
+
 // Family workspace records as they are stored, and the constants that belong to them.
 // A record's id is its document id; the store adds it as `id` when mirroring a document.
 
@@ -39,8 +41,6 @@ export interface Member extends MemberFields {
   uid: string;
 }
 
-/** How a background is chosen (see the preferences); kept opaque here. */
-export type BackgroundChoice = Record<string, unknown>;
 
 export interface FamilyFields {
   name: string;

@@ -1,0 +1,31 @@
+export {
+  DEFAULT_GLOBAL_HOTKEY,
+  SHORTCUTS,
+  SHORTCUT_IDS,
+  comboAccelerator,
+  comboFromEvent,
+  comboLabel,
+  defaultCombo,
+  hasCommandModifier,
+  isShortcutId,
+  type KeyLike,
+  type ShortcutId,
+} from './table';
+export {
+  HOTKEYS_KEY,
+  actionForCombo,
+  comboFor,
+  resetCombos,
+  setCombo,
+  useCombo,
+  type ComboOverrides,
+} from './combos';
+export {
+  pushShortcutLayer,
+  suspendShortcuts,
+  useShortcutLayer,
+  type ShortcutHandler,
+  type ShortcutHandlers,
+  type ShortcutLayer,
+} from './layers';
+export { dispatchShortcut, installShortcutDispatcher, isTypingElement } from './dispatcher';
