@@ -41,7 +41,6 @@ export interface Member extends MemberFields {
   uid: string;
 }
 
-
 export interface FamilyFields {
   name: string;
   ownerUid: string;

@@ -1,5 +1,6 @@
 // Who may delete what, and which list a new task lands in.
 
+import { listPurpose } from '../core/lists';
 import type { Family, TaskList } from '../core/records';
 import type { TaskFields } from './records';
 
@@ -28,12 +29,7 @@ export function isPrivateList(listId: string | null | undefined, lists: readonly
   return !!list && list.privateOwner !== '';
 }
 
-// The family list's purpose as the core's list rules define it: stored purpose, else recognised by name.
-function isFamilyPurpose(list: TaskList): boolean {
-  if (list.privateOwner !== '') return false;
-  if (list.purpose) return list.purpose === 'family';
-  return list.name.toLowerCase().includes('сем');
-}
+const isFamilyPurpose = (list: TaskList): boolean => listPurpose(list) === 'family';
 
 /**
  * The list a new task lands in: the wanted one unless that would hide a task given to another member in a

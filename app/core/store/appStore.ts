@@ -1,0 +1,101 @@
+import { useStore } from 'zustand';
+import { createStore } from 'zustand/vanilla';
+import type { CalendarEvent } from '../../calendar/events';
+import type { Note } from '../../notes/records';
+import type { Task } from '../../tasks/records';
+import { loadLocalPrefs, type Prefs } from '../prefs';
+import {
+  DEFAULT_FAMILY_SETTINGS,
+  type AppUser,
+  type Family,
+  type FamilySettings,
+  type Member,
+  type TaskList,
+} from '../records';
+
+/** Start-up stages, in the order a retry passes them. */
+export type LoadStage = 'session' | 'profile' | 'token' | 'connection' | 'profile-check';
+
+/** The family of the signed-in user: unresolved (undefined) until the profile answers, null when he has none. */
+export type FamilyIdState = string | null | undefined;
+
+/** A found app update; its shape belongs to the updater. */
+export type FoundUpdate = Record<string, unknown> & { version: string };
+
+export interface AppState {
+  authReady: boolean;
+  user: AppUser | null;
+  familyId: FamilyIdState;
+  family: Family | null;
+  members: Member[];
+  settings: FamilySettings;
+  lists: TaskList[];
+  tasks: Task[];
+  events: CalendarEvent[];
+  extraEvents: CalendarEvent[];
+  eventsReady: boolean;
+  notes: Note[];
+  prefs: Prefs;
+  online: boolean;
+  syncReady: boolean;
+  syncError: string;
+  loadError: string;
+  loadStage: LoadStage;
+  profileRetrying: boolean;
+  pending: boolean;
+  tasksReady: boolean;
+  listsReady: boolean;
+  update: FoundUpdate | null;
+  selectedTask: string | null;
+}
+
+/** The family's part of the state, with the values it has when no family is open. */
+export const EMPTY_FAMILY_STATE = {
+  family: null,
+  members: [],
+  settings: DEFAULT_FAMILY_SETTINGS,
+  lists: [],
+  tasks: [],
+  events: [],
+  extraEvents: [],
+  notes: [],
+  eventsReady: false,
+  tasksReady: false,
+  listsReady: false,
+  pending: false,
+  syncReady: false,
+} satisfies Partial<AppState>;
+
+function initialState(): AppState {
+  return {
+    authReady: false,
+    user: null,
+    familyId: undefined,
+    ...EMPTY_FAMILY_STATE,
+    prefs: loadLocalPrefs(),
+    online: typeof navigator === 'undefined' ? true : navigator.onLine !== false,
+    syncError: '',
+    loadError: '',
+    loadStage: 'session',
+    profileRetrying: false,
+    update: null,
+    selectedTask: null,
+  };
+}
+
+export const appStore = createStore<AppState>()(() => initialState());
+
+export const getApp = (): AppState => appStore.getState();
+export const setApp = (changes: Partial<AppState>): void => appStore.setState(changes);
+export const subscribeApp = (listener: (state: AppState, previous: AppState) => void): (() => void) =>
+  appStore.subscribe(listener);
+
+/** Reads one slice of the store in a view and re-renders when it changes. */
+export function useApp<T>(selector: (state: AppState) => T): T {
+  return useStore(appStore, selector);
+}
+
+/** Back to the state of a fresh start (tests and sign-out of a whole page). */
+export function resetAppStore(): void {
+  appStore.setState(initialState(), true);
+}
