@@ -1,0 +1,334 @@
+import type { z } from 'zod';
+import { AUTH_ERROR, AuthError, SESSION_ENDING_CODES } from './codes';
+import { createAuthHttp, OkAnswer, ProfileAnswer, SessionAnswer, TokenAnswer } from './http';
+import {
+  parseSession,
+  serialiseSession,
+  SESSION_KEY,
+  tokenTimes,
+  type AuthUser,
+  type Session,
+} from './session';
+import { defaultAuthStorage, type AuthStorage } from './storage';
+
+export interface AuthTimers {
+  set(callback: () => void, ms: number): unknown;
+  clear(handle: unknown): void;
+}
+
+/** Runs a refresh alone across every tab of the browser; in one process a pass-through is enough. */
+export type AuthLock = <T>(run: () => Promise<T>) => Promise<T>;
+
+export interface AuthClientOptions {
+  /** The server's address; "" means the page's own origin. */
+  serverUrl: string;
+  storage?: AuthStorage;
+  fetch?: typeof fetch;
+  now?: () => number;
+  timers?: AuthTimers;
+  lock?: AuthLock;
+  /** Default 20 s: a sign-in call that has not answered by then fails with "auth/network-request-failed". */
+  requestTimeoutMs?: number;
+}
+
+export type AuthListener = (user: AuthUser | null) => void;
+
+export interface AuthClient {
+  readonly currentUser: AuthUser | null;
+  /** The server has no Google sign-in configured. */
+  readonly googleSignInAvailable: boolean;
+  /** First call once the stored sign-in is restored or found absent; then on every sign-in and sign-out. */
+  onAuthStateChanged(listener: AuthListener): () => void;
+  /**
+   * As onAuthStateChanged, and also whenever the ID token is renewed or the profile changes. While any such listener
+   * is registered, the token is renewed a little before it expires, so a connection can re-authenticate in time.
+   */
+  onIdTokenChanged(listener: AuthListener): () => void;
+  authStateReady(): Promise<void>;
+  register(email: string, password: string, displayName?: string): Promise<AuthUser>;
+  signIn(email: string, password: string): Promise<AuthUser>;
+  signInWithGoogle(): Promise<AuthUser>;
+  setDisplayName(displayName: string): Promise<AuthUser>;
+  sendPasswordReset(email: string): Promise<void>;
+  /** Forgets the sign-in on this device at once, then asks the server to revoke it. Never fails. */
+  signOut(): Promise<void>;
+  /** The current ID token, renewed when it is about to expire or when forced; null without a user. */
+  getIdToken(forceRefresh?: boolean): Promise<string | null>;
+  dispose(): void;
+}
+
+const RETRY_AFTER_FAILED_RENEWAL_MS = 60_000;
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
+const defaultTimers: AuthTimers = {
+  set: (callback, ms) => {
+    const handle = setTimeout(callback, ms);
+    // In Node a pending renewal must not keep the process alive.
+    (handle as { unref?: () => void }).unref?.();
+    return handle;
+  },
+  clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+function defaultLock(): AuthLock {
+  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+  if (!locks) return (run) => run();
+  return (run) => locks.request('tivolka:auth-refresh', run);
+}
+
+function report(error: unknown): void {
+  console.error('[auth] listener failed', error);
+}
+
+export function createAuthClient(options: AuthClientOptions): AuthClient {
+  const storage = options.storage ?? defaultAuthStorage();
+  const now = options.now ?? Date.now;
+  const timers = options.timers ?? defaultTimers;
+  const lock = options.lock ?? defaultLock();
+  const http = createAuthHttp({
+    serverUrl: options.serverUrl,
+    fetch: options.fetch ?? ((input, init) => globalThis.fetch(input, init)),
+    timeoutMs: options.requestTimeoutMs ?? 20_000,
+  });
+
+  let session: Session | null = null;
+  let ready = false;
+  let disposed = false;
+  /** Rises whenever the signed-in session is replaced; work begun for an older one is dropped. */
+  let generation = 0;
+  let refreshing: Promise<string | null> | null = null;
+  let renewTimer: unknown = null;
+  const stateListeners = new Set<AuthListener>();
+  const tokenListeners = new Set<AuthListener>();
+
+  function call(listeners: Set<AuthListener>): void {
+    const user = session?.user ?? null;
+    for (const listener of [...listeners]) {
+      try {
+        listener(user);
+      } catch (error) {
+        report(error);
+      }
+    }
+  }
+
+  function scheduleRenewal(delayMs?: number): void {
+    if (renewTimer !== null) timers.clear(renewTimer);
+    renewTimer = null;
+    if (disposed || !session || tokenListeners.size === 0) return;
+    const delay = delayMs ?? Math.max(0, session.idTokenRefreshAt - now());
+    renewTimer = timers.set(
+      () => {
+        renewTimer = null;
+        getIdToken().then(
+          () => scheduleRenewal(),
+          () => scheduleRenewal(RETRY_AFTER_FAILED_RENEWAL_MS),
+        );
+      },
+      Math.min(delay, MAX_TIMER_MS),
+    );
+  }
+
+  async function persist(): Promise<void> {
+    try {
+      if (session) await storage.set(SESSION_KEY, serialiseSession(session));
+      else await storage.remove(SESSION_KEY);
+    } catch {
+      // A device that cannot store stays signed in for this run only.
+    }
+  }
+
+  async function readStored(): Promise<Session | null> {
+    try {
+      return parseSession(await storage.get(SESSION_KEY));
+    } catch {
+      return null;
+    }
+  }
+
+  /** A new signed-in user, or none. */
+  async function replaceSession(next: Session | null): Promise<void> {
+    session = next;
+    generation += 1;
+    await persist();
+    scheduleRenewal();
+    call(stateListeners);
+    call(tokenListeners);
+  }
+
+  /** New tokens (or profile) for the same sign-in. */
+  async function updateSession(next: Session): Promise<void> {
+    session = next;
+    await persist();
+    scheduleRenewal();
+    call(tokenListeners);
+  }
+
+  const restored = (async () => {
+    session = await readStored();
+    ready = true;
+    if (disposed) return;
+    scheduleRenewal();
+    call(stateListeners);
+    call(tokenListeners);
+  })();
+
+  // Another tab signed in, out, or renewed the tokens.
+  const unsubscribeStorage = storage.subscribe?.(SESSION_KEY, () => {
+    void restored.then(async () => {
+      if (disposed) return;
+      const stored = await readStored();
+      if (!stored) {
+        if (session) await replaceSession(null);
+      } else if (stored.user.uid !== session?.user.uid) await replaceSession(stored);
+      else if (stored.refreshToken !== session.refreshToken || stored.idToken !== session.idToken) {
+        session = stored;
+        scheduleRenewal();
+        call(tokenListeners);
+      }
+    });
+  });
+
+  function sessionFrom(answer: z.infer<typeof SessionAnswer>, receivedAt: number): Session {
+    return {
+      user: { uid: answer.uid, email: answer.email, displayName: answer.displayName },
+      refreshToken: answer.refreshToken,
+      idToken: answer.idToken,
+      ...tokenTimes(receivedAt, answer.expiresIn),
+    };
+  }
+
+  async function refresh(force: boolean): Promise<string | null> {
+    const started = generation;
+    return lock(async () => {
+      if (generation !== started || !session) return session?.idToken ?? null;
+      // Another tab may have renewed while this one waited for the lock: its tokens are ours too.
+      const stored = await readStored();
+      if (stored && stored.user.uid === session.user.uid && stored.refreshToken !== session.refreshToken) {
+        await updateSession(stored);
+        if (!force && stored.idTokenRefreshAt > now()) return stored.idToken;
+      }
+      const current = session;
+      const sentAt = now();
+      let answer: z.infer<typeof TokenAnswer>;
+      try {
+        answer = await http.post('/auth/refresh', { refreshToken: current.refreshToken }, TokenAnswer);
+      } catch (error) {
+        if (error instanceof AuthError && SESSION_ENDING_CODES.has(error.code) && session === current)
+          await replaceSession(null);
+        throw error;
+      }
+      // Signed out or in as somebody else meanwhile: these tokens belong to nobody now.
+      if (session !== current) return session?.idToken ?? null;
+      await updateSession({
+        ...current,
+        refreshToken: answer.refreshToken,
+        idToken: answer.idToken,
+        ...tokenTimes(sentAt, answer.expiresIn),
+      });
+      return answer.idToken;
+    });
+  }
+
+  async function getIdToken(forceRefresh = false): Promise<string | null> {
+    await restored;
+    if (!session) return null;
+    if (!forceRefresh && session.idTokenRefreshAt > now()) return session.idToken;
+    // One renewal at a time; every caller meanwhile joins it.
+    refreshing ??= refresh(forceRefresh).finally(() => {
+      refreshing = null;
+    });
+    return refreshing;
+  }
+
+  async function signInWith(route: '/auth/signin' | '/auth/signup', body: object): Promise<AuthUser> {
+    await restored;
+    const sentAt = now();
+    const next = sessionFrom(await http.post(route, body, SessionAnswer), sentAt);
+    await replaceSession(next);
+    return next.user;
+  }
+
+  function listen(listeners: Set<AuthListener>, listener: AuthListener): () => void {
+    listeners.add(listener);
+    if (listeners === tokenListeners) scheduleRenewal();
+    if (ready)
+      // Like the first call after restoring: always asynchronous, never inside the caller's own stack.
+      queueMicrotask(() => {
+        if (!listeners.has(listener)) return;
+        try {
+          listener(session?.user ?? null);
+        } catch (error) {
+          report(error);
+        }
+      });
+    return () => {
+      listeners.delete(listener);
+      if (listeners === tokenListeners) scheduleRenewal();
+    };
+  }
+
+  return {
+    get currentUser() {
+      return session?.user ?? null;
+    },
+    googleSignInAvailable: false,
+
+    onAuthStateChanged: (listener) => listen(stateListeners, listener),
+    onIdTokenChanged: (listener) => listen(tokenListeners, listener),
+    authStateReady: () => restored,
+
+    register: (email, password, displayName) =>
+      signInWith('/auth/signup', { email, password, ...(displayName ? { displayName } : {}) }),
+
+    signIn: (email, password) => signInWith('/auth/signin', { email, password }),
+
+    async signInWithGoogle() {
+      throw new AuthError(AUTH_ERROR.operationNotAllowed, 'Вход через Google на этом сервере не настроен');
+    },
+
+    async setDisplayName(displayName) {
+      const token = await getIdToken();
+      const current = session;
+      if (!token || !current) throw new AuthError(AUTH_ERROR.noCurrentUser, 'Нет вошедшего пользователя');
+      const sentAt = now();
+      const answer = await http.post('/auth/profile', { displayName }, ProfileAnswer, token);
+      const user: AuthUser = { uid: answer.uid, email: answer.email, displayName: answer.displayName };
+      if (session !== current) return user;
+      await updateSession({
+        ...current,
+        user,
+        idToken: answer.idToken,
+        ...tokenTimes(sentAt, answer.expiresIn),
+      });
+      return user;
+    },
+
+    async sendPasswordReset(email) {
+      await http.post('/auth/reset-request', { email }, OkAnswer);
+    },
+
+    async signOut() {
+      await restored;
+      const ended = session;
+      if (!ended) return;
+      await replaceSession(null);
+      try {
+        await http.post('/auth/signout', { refreshToken: ended.refreshToken }, OkAnswer);
+      } catch {
+        // Offline: the token stays valid on the server until it expires, but this device no longer has it.
+      }
+    },
+
+    getIdToken,
+
+    dispose() {
+      disposed = true;
+      if (renewTimer !== null) timers.clear(renewTimer);
+      renewTimer = null;
+      unsubscribeStorage?.();
+      stateListeners.clear();
+      tokenListeners.clear();
+    },
+  };
+}

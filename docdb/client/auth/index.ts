@@ -1,0 +1,11 @@
+export {
+  createAuthClient,
+  type AuthClient,
+  type AuthClientOptions,
+  type AuthListener,
+  type AuthLock,
+  type AuthTimers,
+} from './auth-client';
+export { AUTH_ERROR, AuthError, SESSION_ENDING_CODES, type AuthErrorCode } from './codes';
+export { SESSION_KEY, type AuthUser } from './session';
+export { browserAuthStorage, defaultAuthStorage, memoryAuthStorage, type AuthStorage } from './storage';

@@ -1,0 +1,216 @@
+import type Database from 'better-sqlite3';
+import type { AccountRecord, AuthStore, RefreshTokenRecord, ResetCodeRecord } from './store';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS auth_accounts (
+  uid TEXT PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  display_name TEXT NOT NULL DEFAULT '',
+  disabled INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS auth_refresh_tokens (
+  token_hash TEXT PRIMARY KEY,
+  family_id TEXT NOT NULL,
+  uid TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS auth_refresh_tokens_family ON auth_refresh_tokens (family_id);
+CREATE INDEX IF NOT EXISTS auth_refresh_tokens_uid ON auth_refresh_tokens (uid);
+CREATE INDEX IF NOT EXISTS auth_refresh_tokens_expiry ON auth_refresh_tokens (expires_at);
+CREATE TABLE IF NOT EXISTS auth_reset_codes (
+  code_hash TEXT PRIMARY KEY,
+  uid TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS auth_reset_codes_uid ON auth_reset_codes (uid);
+CREATE TABLE IF NOT EXISTS auth_failures (
+  key TEXT PRIMARY KEY,
+  count INTEGER NOT NULL,
+  window_start INTEGER NOT NULL
+);
+`;
+
+interface AccountRow {
+  uid: string;
+  email: string;
+  password_hash: string;
+  display_name: string;
+  disabled: number;
+  created_at: number;
+  updated_at: number;
+}
+
+interface TokenRow {
+  token_hash: string;
+  family_id: string;
+  uid: string;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+interface CodeRow {
+  code_hash: string;
+  uid: string;
+  created_at: number;
+  expires_at: number;
+}
+
+function toAccount(row: AccountRow | undefined): AccountRecord | null {
+  if (!row) return null;
+  return {
+    uid: row.uid,
+    email: row.email,
+    passwordHash: row.password_hash,
+    displayName: row.display_name,
+    disabled: row.disabled !== 0,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  };
+}
+
+function toToken(row: TokenRow | undefined): RefreshTokenRecord | null {
+  if (!row) return null;
+  return {
+    tokenHash: row.token_hash,
+    familyId: row.family_id,
+    uid: row.uid,
+    createdAt: row.created_at,
+    expiresAt: row.expires_at,
+    usedAt: row.used_at,
+  };
+}
+
+function toCode(row: CodeRow | undefined): ResetCodeRecord | null {
+  if (!row) return null;
+  return { codeHash: row.code_hash, uid: row.uid, createdAt: row.created_at, expiresAt: row.expires_at };
+}
+
+/** The sign-in tables (prefixed auth_) in an open SQLite database, created when missing. */
+export function createSqliteAuthStore(db: Database.Database): AuthStore {
+  db.exec(SCHEMA);
+
+  const insertAccount = db.prepare(
+    `INSERT INTO auth_accounts (uid, email, password_hash, display_name, disabled, created_at, updated_at)
+     VALUES (@uid, @email, @passwordHash, @displayName, @disabled, @createdAt, @updatedAt)
+     ON CONFLICT DO NOTHING`,
+  );
+  const accountByEmail = db.prepare<[string], AccountRow>('SELECT * FROM auth_accounts WHERE email = ?');
+  const accountByUid = db.prepare<[string], AccountRow>('SELECT * FROM auth_accounts WHERE uid = ?');
+  const patchAccount = db.prepare(
+    `UPDATE auth_accounts SET
+       password_hash = COALESCE(@passwordHash, password_hash),
+       display_name = COALESCE(@displayName, display_name),
+       disabled = COALESCE(@disabled, disabled),
+       updated_at = @updatedAt
+     WHERE uid = @uid`,
+  );
+  const removeAccount = db.prepare<[string]>('DELETE FROM auth_accounts WHERE uid = ?');
+
+  const insertToken = db.prepare(
+    `INSERT INTO auth_refresh_tokens (token_hash, family_id, uid, created_at, expires_at, used_at)
+     VALUES (@tokenHash, @familyId, @uid, @createdAt, @expiresAt, @usedAt)`,
+  );
+  const tokenByHash = db.prepare<[string], TokenRow>(
+    'SELECT * FROM auth_refresh_tokens WHERE token_hash = ?',
+  );
+  const spendToken = db.prepare<[number, string]>(
+    'UPDATE auth_refresh_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL',
+  );
+  const removeFamily = db.prepare<[string]>('DELETE FROM auth_refresh_tokens WHERE family_id = ?');
+  const removeUserTokens = db.prepare<[string]>('DELETE FROM auth_refresh_tokens WHERE uid = ?');
+
+  const insertCode = db.prepare(
+    `INSERT INTO auth_reset_codes (code_hash, uid, created_at, expires_at)
+     VALUES (@codeHash, @uid, @createdAt, @expiresAt)`,
+  );
+  const codeByHash = db.prepare<[string], CodeRow>('SELECT * FROM auth_reset_codes WHERE code_hash = ?');
+  const takeCode = db.prepare<[string], CodeRow>(
+    'DELETE FROM auth_reset_codes WHERE code_hash = ? RETURNING *',
+  );
+  const removeUserCodes = db.prepare<[string]>('DELETE FROM auth_reset_codes WHERE uid = ?');
+
+  const countFailure = db.prepare<{ key: string; now: number; stale: number }, { count: number }>(
+    `INSERT INTO auth_failures (key, count, window_start) VALUES (@key, 1, @now)
+     ON CONFLICT (key) DO UPDATE SET
+       count = CASE WHEN window_start <= @stale THEN 1 ELSE count + 1 END,
+       window_start = CASE WHEN window_start <= @stale THEN @now ELSE window_start END
+     RETURNING count`,
+  );
+  const readFailure = db.prepare<[string, number], { count: number }>(
+    'SELECT count FROM auth_failures WHERE key = ? AND window_start > ?',
+  );
+  const removeFailure = db.prepare<[string]>('DELETE FROM auth_failures WHERE key = ?');
+  const lowerFailure = db.prepare<[string]>(
+    'UPDATE auth_failures SET count = MAX(count - 1, 0) WHERE key = ?',
+  );
+
+  const pruneTokens = db.prepare<[number]>('DELETE FROM auth_refresh_tokens WHERE expires_at <= ?');
+  const pruneCodes = db.prepare<[number]>('DELETE FROM auth_reset_codes WHERE expires_at <= ?');
+  const pruneFailures = db.prepare<[number]>('DELETE FROM auth_failures WHERE window_start <= ?');
+
+  const deleteAll = db.transaction((uid: string) => {
+    removeUserTokens.run(uid);
+    removeUserCodes.run(uid);
+    return removeAccount.run(uid).changes > 0;
+  });
+  const prune = db.transaction((now: number, failuresBefore: number) => {
+    pruneTokens.run(now);
+    pruneCodes.run(now);
+    pruneFailures.run(failuresBefore);
+  });
+
+  return {
+    createAccount: (account) =>
+      insertAccount.run({ ...account, disabled: account.disabled ? 1 : 0 }).changes > 0,
+    findAccountByEmail: (email) => toAccount(accountByEmail.get(email)),
+    findAccountByUid: (uid) => toAccount(accountByUid.get(uid)),
+    updateAccount: (uid, patch) =>
+      patchAccount.run({
+        uid,
+        passwordHash: patch.passwordHash ?? null,
+        displayName: patch.displayName ?? null,
+        disabled: patch.disabled === undefined ? null : patch.disabled ? 1 : 0,
+        updatedAt: patch.updatedAt,
+      }).changes > 0,
+    deleteAccount: (uid) => deleteAll(uid),
+
+    addRefreshToken: (token) => {
+      insertToken.run(token);
+    },
+    findRefreshToken: (tokenHash) => toToken(tokenByHash.get(tokenHash)),
+    markRefreshTokenUsed: (tokenHash, usedAt) => spendToken.run(usedAt, tokenHash).changes > 0,
+    revokeTokenFamily: (familyId) => {
+      removeFamily.run(familyId);
+    },
+    revokeUserTokens: (uid) => {
+      removeUserTokens.run(uid);
+    },
+
+    addResetCode: (code) => {
+      insertCode.run(code);
+    },
+    findResetCode: (codeHash) => toCode(codeByHash.get(codeHash)),
+    takeResetCode: (codeHash) => toCode(takeCode.get(codeHash)),
+    deleteUserResetCodes: (uid) => {
+      removeUserCodes.run(uid);
+    },
+
+    recordFailure: (key, now, windowMs) => countFailure.get({ key, now, stale: now - windowMs })?.count ?? 1,
+    failureCount: (key, now, windowMs) => readFailure.get(key, now - windowMs)?.count ?? 0,
+    forgetFailure: (key) => {
+      lowerFailure.run(key);
+    },
+    clearFailures: (key) => {
+      removeFailure.run(key);
+    },
+
+    pruneExpired: (now, failuresBefore) => prune(now, failuresBefore),
+  };
+}
