@@ -1,0 +1,45 @@
+// Local calendar days for the phrase readers: built by calendar arithmetic, refused when unusable.
+
+import { format } from 'date-fns';
+
+/** Local midnight of an instant's day. */
+export function dayOf(instant: Date): Date {
+  return new Date(instant.getFullYear(), instant.getMonth(), instant.getDate());
+}
+
+/**
+ * The day `day` of month `month` (1-based) of `year`, by calendar arithmetic: day 32 of January is
+ * 1 February and day 0 is the last day of the month before. Null when the result cannot be written
+ * as "yyyy-MM-dd" (an absurd year from an absurd count).
+ */
+export function calendarDay(year: number, month: number, day: number): Date | null {
+  const date = new Date(2000, 0, 1);
+  // setFullYear, unlike the constructor, does not read years 0–99 as 1900–1999.
+  date.setFullYear(year, month - 1, day);
+  return usable(date) ? date : null;
+}
+
+/** A day is usable when it is a real date with a four-digit year. */
+export function usable(date: Date): boolean {
+  const time = date.getTime();
+  if (!Number.isFinite(time)) return false;
+  const year = date.getFullYear();
+  return year >= 1 && year <= 9999;
+}
+
+/** "yyyy-MM-dd". */
+export function formatDay(date: Date): string {
+  return format(date, 'yyyy-MM-dd');
+}
+
+/** "HH:mm". */
+export function formatClock(hour: number, minute: number): string {
+  return `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
+}
+
+/** The instant as a Date, from milliseconds or a Date; the present when absent or unusable. */
+export function toNow(now: Date | number | undefined): Date {
+  if (now === undefined) return new Date();
+  const date = new Date(typeof now === 'number' ? now : now.getTime());
+  return Number.isFinite(date.getTime()) ? date : new Date();
+}
