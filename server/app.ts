@@ -2,12 +2,26 @@ import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { createSqliteStorage, openSqliteDatabase, registerDocDb } from '../docdb/server';
 import type { ServerConfig } from './config';
+
+/** The one database file of the server: the document tables (docdb_) and the sign-in tables (auth_). */
+export const DATABASE_FILE = 'tivolka.sqlite';
 
 /** Builds the web server: the page with its configuration, health, and the services mounted on it. */
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
   mkdirSync(config.dataDir, { recursive: true });
   const app = Fastify({ logger: { level: process.env.LOG_LEVEL ?? 'info' }, bodyLimit: 2 * 1024 * 1024 });
+
+  // One handle for every service; closed after them (the services' own close hooks run first).
+  const db = openSqliteDatabase(path.join(config.dataDir, DATABASE_FILE));
+  app.addHook('onClose', async () => db.close());
+
+  // The database endpoint goes first: it brings the WebSocket layer, which must precede other routes.
+  await registerDocDb(app, {
+    storage: createSqliteStorage(db),
+    testHooks: process.env.DOCDB_TEST_HOOKS === '1',
+  });
 
   app.get('/health', async () => ({ ok: true }));
 

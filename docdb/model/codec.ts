@@ -80,6 +80,8 @@ export function decodeValue(json: unknown, transforms = false, where = ''): Writ
       name = key.slice(1);
     }
     if (name === '') throw invalid(`Empty field name${where}`);
+    // Assigning this key would set the map's prototype instead of a field.
+    if (name === '__proto__') throw invalid(`The field name "__proto__" is not allowed${where}`);
     out[name] = decodeValue(map[key], transforms, where);
   }
   return out;

@@ -111,6 +111,7 @@ export function checkValue(value: unknown, where: string, mode: ValueMode): void
   if (isMap(value)) {
     for (const key of Object.keys(value)) {
       if (key === '') throw invalid(`Empty field name${describe(where)}`);
+      if (key === '__proto__') throw invalid(`The field name "__proto__" is not allowed${describe(where)}`);
       checkValue(value[key], where ? `${where}.${key}` : key, mode);
     }
     return;

@@ -166,6 +166,7 @@ describe('refused writes', () => {
     ],
     ['empty update', { kind: 'update', path, fields: [] }],
     ['a date object', { kind: 'set', path, data: { a: new Date() } as never }],
+    ['a field named __proto__', { kind: 'set', path, data: JSON.parse('{"__proto__": 1}') }],
   ];
   test.each(refused)('%s', (_name, write) => {
     expect(() => checkWrite(write)).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
@@ -191,6 +192,7 @@ describe('the JSON form', () => {
     ['bytes that are not base64', { a: { $b: '***' } }],
     ['bytes with extra keys', { a: { $b: 'AA==', x: 1 } }],
     ['a transform where values are stored', { a: { $t: 'delete' } }],
+    ['a field named __proto__', JSON.parse('{"a": {"__proto__": {"x": 1}}}')],
   ])('refuses %s', (_name, json) => {
     expect(() => decodeFields(json)).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
   });

@@ -1,0 +1,375 @@
+import {
+  applyWrite,
+  checkDocumentSize,
+  encodeFields,
+  writeReadsBase,
+  type Fields,
+  type StoredDoc,
+  type Write,
+} from '../model';
+import { DocDbError, MAX_MESSAGE_BYTES, type ServerMessage, type WriteResult } from '../protocol';
+import type { TransactionRead } from './decode';
+import { changeSet, type Change, type ChangeSet, type EngineLog, type Peer } from './peer';
+import { judge, ruleForWrite, trackingGet, writeKind, type AccessRules, type RuleAuth } from './rules';
+import type { BatchCommit, DocDbStorage } from './storage/types';
+
+// The commit pipeline. Batches queue up and are taken in groups: each batch of a group is planned on
+// top of the ones before it (so it sees their effects), refused ones drop out with their own error,
+// and the rest are written in one storage transaction with consecutive versions — one disk sync for
+// many batches. Then the change set goes to the listeners, and only then are the acks sent.
+
+export interface CommitJob {
+  peer: Peer;
+  /** The identity at the time the batch arrived. */
+  auth: RuleAuth;
+  rid: number;
+  batch: string;
+  writes: Write[];
+  reads: TransactionRead[];
+  digest: string;
+}
+
+interface Accepted {
+  kind: 'commit';
+  job: CommitJob;
+  /** The state of each written path before this batch and after it. */
+  paths: Map<string, { before: Fields | null; after: Fields | null }>;
+  /** The document after each write, in order. */
+  perWrite: Array<Fields | null>;
+}
+
+type Planned =
+  | Accepted
+  | { kind: 'error'; job: CommitJob; error: DocDbError }
+  /** Already committed: acked again, with `version` from storage or from an earlier batch of the group. */
+  | { kind: 'duplicate'; job: CommitJob; version: number | Accepted }
+  /** Storage failed while planning: the connection is dropped so the client re-sends later. */
+  | { kind: 'failed'; job: CommitJob; error: unknown };
+
+const MAX_GROUP_BATCHES = 256;
+const MAX_GROUP_WRITES = 5_000;
+const MAX_ATTEMPTS = 10;
+
+const ownerOf = (auth: RuleAuth): string => auth.uid ?? '';
+const batchKey = (owner: string, batch: string): string => `${owner}\u0000${batch}`;
+
+/** What one group read from storage and what its planned batches made of it. */
+class GroupState {
+  /** Documents as storage holds them before the group; every entry becomes a version check. */
+  readonly base = new Map<string, StoredDoc | null>();
+  /** Documents as the batches planned so far leave them. */
+  readonly overlay = new Map<string, Fields | null>();
+  readonly batchIds = new Map<string, { digest: string; accepted: Accepted }>();
+
+  constructor(private readonly storage: DocDbStorage) {}
+
+  async load(paths: Iterable<string>): Promise<void> {
+    const missing = [...new Set(paths)].filter((path) => !this.base.has(path));
+    if (missing.length === 0) return;
+    const { docs } = await this.storage.getDocs(missing);
+    for (const path of missing) this.base.set(path, null);
+    for (const doc of docs) this.base.set(doc.path, doc);
+  }
+
+  fields(path: string): Fields | null {
+    if (this.overlay.has(path)) return this.overlay.get(path)!;
+    return this.base.get(path)?.fields ?? null;
+  }
+
+  /** The update version a transaction read must have seen; null once a batch of the group wrote it. */
+  updateVersion(path: string): number | null {
+    if (this.overlay.has(path)) return null;
+    return this.base.get(path)?.updateVersion ?? 0;
+  }
+}
+
+export class CommitPipeline {
+  private readonly queue: CommitJob[] = [];
+  private draining: Promise<void> | null = null;
+  private holding = false;
+  private readonly held: Array<() => void> = [];
+
+  constructor(
+    private readonly storage: DocDbStorage,
+    private readonly rules: AccessRules,
+    private readonly log: EngineLog,
+    private readonly fanOut: (set: ChangeSet) => Promise<void>,
+    private readonly now: () => number,
+  ) {}
+
+  submit(job: CommitJob): void {
+    this.queue.push(job);
+    if (this.draining) return;
+    // Waiting one turn of the event loop lets batches that arrive together share a transaction.
+    this.draining = new Promise<void>((resolve) => setImmediate(resolve)).then(() => this.drain());
+  }
+
+  /** While held, acks are kept back (commits still apply and fan out); release sends them in order. */
+  holdAcks(hold: boolean): void {
+    this.holding = hold;
+    if (!hold) for (const send of this.held.splice(0)) send();
+  }
+
+  /** Resolves when every submitted batch has been answered (or dropped). */
+  async idle(): Promise<void> {
+    while (this.draining) await this.draining;
+  }
+
+  private async drain(): Promise<void> {
+    try {
+      while (this.queue.length > 0) {
+        let writes = 0;
+        let count = 0;
+        while (
+          count < this.queue.length &&
+          count < MAX_GROUP_BATCHES &&
+          (count === 0 || writes + this.queue[count].writes.length <= MAX_GROUP_WRITES)
+        ) {
+          writes += this.queue[count].writes.length;
+          count += 1;
+        }
+        await this.runGroup(this.queue.splice(0, count));
+      }
+    } finally {
+      this.draining = null;
+    }
+  }
+
+  private async runGroup(jobs: CommitJob[], attempt = 1): Promise<void> {
+    try {
+      const state = new GroupState(this.storage);
+      const planned: Planned[] = [];
+      for (const job of jobs) planned.push(await this.plan(job, state));
+      const accepted = planned.filter((p): p is Accepted => p.kind === 'commit');
+      const batches: BatchCommit[] = accepted.map((p) => ({
+        owner: ownerOf(p.job.auth),
+        batch: p.job.batch,
+        digest: p.job.digest,
+        writes: [...p.paths]
+          .filter(([, s]) => s.before !== null || s.after !== null)
+          .map(([path, s]) => ({ path, fields: s.after })),
+      }));
+      let versions: number[] = [];
+      if (batches.length > 0) {
+        const checks = [...state.base].map(([path, doc]) => ({ path, version: doc?.updateVersion ?? 0 }));
+        const outcome = await this.storage.commit({ checks, batches, at: this.now() });
+        if (!outcome.ok) {
+          // Another writer of the same database got there first: plan again on what it left.
+          if (jobs.length > 1) {
+            for (const job of jobs) await this.runGroup([job]);
+          } else if (attempt < MAX_ATTEMPTS) await this.runGroup(jobs, attempt + 1);
+          else
+            this.respond({ kind: 'error', job: jobs[0], error: contention() }, new Map(), versions, accepted);
+          return;
+        }
+        versions = outcome.versions;
+      }
+      const committed = this.settle(state, accepted, versions);
+      if (accepted.length > 0) await this.fanOutSafely(state, committed, versions[versions.length - 1]);
+      for (const p of planned) this.respond(p, committed, versions, accepted);
+    } catch (error) {
+      if (jobs.length > 1) {
+        for (const job of jobs) await this.runGroup([job]);
+        return;
+      }
+      this.respond({ kind: 'failed', job: jobs[0], error }, new Map(), [], []);
+    }
+  }
+
+  private async plan(job: CommitJob, state: GroupState): Promise<Planned> {
+    try {
+      const owner = ownerOf(job.auth);
+      const key = batchKey(owner, job.batch);
+      const prior = state.batchIds.get(key) ?? (await this.storage.findBatch(owner, job.batch));
+      if (prior) return await this.planDuplicate(job, state, prior);
+
+      await state.load([...job.writes.map((w) => w.path), ...job.reads.map((r) => r.path)]);
+      for (const read of job.reads) {
+        if (!(await this.canRead(job.auth, read.path, state)))
+          throw new DocDbError(
+            'permission-denied',
+            `Missing or insufficient permissions to read ${read.path}`,
+          );
+        if (state.updateVersion(read.path) !== read.version)
+          throw new DocDbError('aborted', `${read.path} changed after the transaction read it`);
+      }
+
+      const local = new Map<string, Fields | null>();
+      const perWrite: Array<Fields | null> = [];
+      for (const write of job.writes) {
+        const current = local.has(write.path) ? local.get(write.path)! : state.fields(write.path);
+        const next = applyWrite(current, write);
+        local.set(write.path, next);
+        perWrite.push(next);
+      }
+      for (const [path, fields] of local) checkDocumentSize(path, fields);
+
+      // Rules see every other document as it would be after this batch.
+      const readAfter = async (path: string): Promise<Fields | null> => {
+        if (local.has(path)) return local.get(path)!;
+        await state.load([path]);
+        return state.fields(path);
+      };
+      const paths = new Map<string, { before: Fields | null; after: Fields | null }>();
+      for (const [path, after] of local) {
+        const before = state.fields(path);
+        const kind = writeKind(before, after);
+        const get = trackingGet(readAfter, new Set());
+        const rule = ruleForWrite(this.rules, kind);
+        if (
+          !(await judge(this.log, kind, path, () => rule({ auth: job.auth, path, doc: before, after, get })))
+        )
+          throw new DocDbError('permission-denied', `Missing or insufficient permissions to ${kind} ${path}`);
+        paths.set(path, { before, after });
+      }
+
+      const accepted: Accepted = { kind: 'commit', job, paths, perWrite };
+      for (const [path, after] of local) state.overlay.set(path, after);
+      state.batchIds.set(key, { digest: job.digest, accepted });
+      return accepted;
+    } catch (error) {
+      if (error instanceof DocDbError) return { kind: 'error', job, error };
+      return { kind: 'failed', job, error };
+    }
+  }
+
+  private async planDuplicate(
+    job: CommitJob,
+    state: GroupState,
+    prior: { digest: string; version?: number; accepted?: Accepted },
+  ): Promise<Planned> {
+    if (prior.digest !== job.digest)
+      return {
+        kind: 'error',
+        job,
+        error: new DocDbError('already-exists', `Batch ${job.batch} was already committed with other writes`),
+      };
+    await state.load(job.writes.map((w) => w.path));
+    // The ack carries current fields, so the reader must still be allowed to see them.
+    for (const write of job.writes) {
+      if (writeReadsBase(write) && !(await this.canRead(job.auth, write.path, state)))
+        return {
+          kind: 'error',
+          job,
+          error: new DocDbError(
+            'permission-denied',
+            `Missing or insufficient permissions to read ${write.path}`,
+          ),
+        };
+    }
+    return { kind: 'duplicate', job, version: prior.accepted ?? prior.version! };
+  }
+
+  private async canRead(auth: RuleAuth, path: string, state: GroupState): Promise<boolean> {
+    const get = trackingGet(async (p) => {
+      await state.load([p]);
+      return state.fields(p);
+    }, new Set());
+    const doc = state.fields(path);
+    return judge(this.log, 'get', path, () => this.rules.canGet({ auth, path, doc, get }));
+  }
+
+  /** The documents as the committed group left them, with their versions. */
+  private settle(state: GroupState, accepted: Accepted[], versions: number[]): Map<string, StoredDoc | null> {
+    const committed = new Map(state.base);
+    accepted.forEach((p, i) => {
+      const version = versions[i];
+      for (const [path, { before, after }] of p.paths) {
+        if (before === null && after === null) continue;
+        const previous = committed.get(path) ?? null;
+        committed.set(
+          path,
+          after === null
+            ? null
+            : {
+                path,
+                fields: after,
+                createVersion: previous?.createVersion ?? version,
+                updateVersion: version,
+              },
+        );
+      }
+    });
+    return committed;
+  }
+
+  private async fanOutSafely(
+    state: GroupState,
+    committed: Map<string, StoredDoc | null>,
+    version: number,
+  ): Promise<void> {
+    const changes: Change[] = [];
+    for (const [path, after] of committed) {
+      const before = state.base.get(path) ?? null;
+      if (after === before) continue;
+      changes.push({ path, before, after });
+    }
+    if (changes.length === 0) return;
+    try {
+      await this.fanOut(changeSet(version, changes));
+    } catch (error) {
+      // The batches are committed; a failed fan-out must not turn their acks into errors.
+      this.log.error({ err: error, version }, 'fan-out failed');
+    }
+  }
+
+  private respond(
+    planned: Planned,
+    committed: Map<string, StoredDoc | null>,
+    versions: number[],
+    accepted: Accepted[],
+  ): void {
+    const { job } = planned;
+    const { peer, rid, batch } = job;
+    switch (planned.kind) {
+      case 'error':
+        peer.send({ t: 'error', rid, code: planned.error.code, message: planned.error.message });
+        return;
+      case 'failed':
+        this.log.error({ err: planned.error, batch }, 'commit failed in storage');
+        peer.abort('The database could not store the batch');
+        return;
+      case 'commit': {
+        const version = versions[accepted.indexOf(planned)];
+        const results = planned.perWrite.map((fields, i): WriteResult => {
+          if (fields === null) return { update: 0 };
+          return writeReadsBase(job.writes[i])
+            ? { update: version, fields: encodeFields(fields) }
+            : { update: version };
+        });
+        this.ack(peer, { t: 'ack', rid, batch, version, results });
+        return;
+      }
+      case 'duplicate': {
+        const version =
+          typeof planned.version === 'number' ? planned.version : versions[accepted.indexOf(planned.version)];
+        const results = job.writes.map((write): WriteResult => {
+          const doc = committed.get(write.path) ?? null;
+          if (doc === null) return { update: 0 };
+          return writeReadsBase(write)
+            ? { update: doc.updateVersion, fields: encodeFields(doc.fields) }
+            : { update: doc.updateVersion };
+        });
+        this.ack(peer, { t: 'ack', rid, batch, version, results });
+        return;
+      }
+    }
+  }
+
+  private ack(peer: Peer, message: AckMessage): void {
+    let text = JSON.stringify(message);
+    if (text.length * 3 > MAX_MESSAGE_BYTES && Buffer.byteLength(text) > MAX_MESSAGE_BYTES) {
+      // The client would refuse the frame, reconnect, re-send and get the same ack forever. Without the
+      // fields the ack fits; the documents themselves reach the client through its listeners or a read.
+      this.log.warn({ batch: message.batch }, 'ack too large for one message; sent without fields');
+      text = JSON.stringify({ ...message, results: message.results.map((r) => ({ update: r.update })) });
+    }
+    if (this.holding) this.held.push(() => peer.sendText(text));
+    else peer.sendText(text);
+  }
+}
+
+type AckMessage = Extract<ServerMessage, { t: 'ack' }>;
+
+const contention = (): DocDbError =>
+  new DocDbError('aborted', 'The batch met too much contention; try again');

@@ -1,0 +1,166 @@
+import { createHash } from 'node:crypto';
+import type { z } from 'zod';
+import {
+  MAX_BATCH_WRITES,
+  checkDocumentPath,
+  checkQuery,
+  checkWrite,
+  decodeQuery,
+  decodeWrite,
+  type Query,
+  type QueryJson,
+  type Write,
+  type WriteJson,
+} from '../model';
+import { DocDbError, clientMessageSchema, invalid } from '../protocol';
+
+// Turns one text frame into a checked request. Never throws: anything wrong becomes an
+// "invalid-argument" error carrying the request id (or listen target) when it could be read.
+
+export type TargetSpec = { kind: 'doc'; path: string } | { kind: 'query'; query: Query };
+
+export interface TransactionRead {
+  path: string;
+  version: number;
+}
+
+export type Request =
+  | { t: 'hello'; protocol: number; token: string | null }
+  | { t: 'auth'; rid: number; token: string | null }
+  | { t: 'listen'; target: number; spec: TargetSpec; resume?: number }
+  | { t: 'unlisten'; target: number }
+  | { t: 'get'; rid: number; path: string }
+  | { t: 'query'; rid: number; query: Query }
+  | {
+      t: 'commit';
+      rid: number;
+      batch: string;
+      writes: Write[];
+      reads: TransactionRead[];
+      /** Identifies the writes, so a batch id re-sent with other writes is refused. */
+      digest: string;
+    }
+  | { t: 'ping'; rid: number };
+
+export type Decoded =
+  { ok: true; request: Request } | { ok: false; error: DocDbError; rid?: number; target?: number };
+
+const KNOWN_TYPES = new Set(['hello', 'auth', 'listen', 'unlisten', 'get', 'query', 'commit', 'ping']);
+
+const isIndex = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+
+function describeIssue(issue: z.core.$ZodIssue): string {
+  const where = issue.path.length > 0 ? ` at ${issue.path.map(String).join('.')}` : '';
+  return `${issue.message}${where}`;
+}
+
+/** A digest of the writes that does not depend on the order of map keys. */
+export function writesDigest(writes: unknown): string {
+  const canonical = (value: unknown): string => {
+    if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+    if (value !== null && typeof value === 'object') {
+      const entries = Object.keys(value)
+        .sort()
+        .map((key) => `${JSON.stringify(key)}:${canonical((value as Record<string, unknown>)[key])}`);
+      return `{${entries.join(',')}}`;
+    }
+    return JSON.stringify(value) ?? 'null';
+  };
+  return createHash('sha256').update(canonical(writes)).digest('base64url');
+}
+
+function decodeTarget(raw: { doc?: string; query?: QueryJson }): TargetSpec {
+  if ((raw.doc === undefined) === (raw.query === undefined))
+    throw invalid('listen needs exactly one of doc or query');
+  if (raw.doc !== undefined) return { kind: 'doc', path: checkDocumentPath(raw.doc) };
+  const query = decodeQuery(raw.query!);
+  checkQuery(query);
+  return { kind: 'query', query };
+}
+
+function decodeCommit(raw: {
+  rid: number;
+  batch: string;
+  writes: WriteJson[];
+  reads?: TransactionRead[];
+}): Request {
+  const writes = raw.writes.map((json, i) => {
+    try {
+      const write = decodeWrite(json);
+      checkWrite(write);
+      return write;
+    } catch (error) {
+      if (error instanceof DocDbError) throw new DocDbError(error.code, `Write ${i}: ${error.message}`);
+      throw error;
+    }
+  });
+  const reads = (raw.reads ?? []).map((read) => ({
+    path: checkDocumentPath(read.path),
+    version: read.version,
+  }));
+  return { t: 'commit', rid: raw.rid, batch: raw.batch, writes, reads, digest: writesDigest(raw.writes) };
+}
+
+function decodeParsed(raw: z.infer<typeof clientMessageSchema>): Request {
+  switch (raw.t) {
+    case 'hello':
+    case 'auth':
+    case 'unlisten':
+    case 'ping':
+      return raw;
+    case 'get':
+      return { t: 'get', rid: raw.rid, path: checkDocumentPath(raw.path) };
+    case 'query': {
+      const query = decodeQuery(raw.query as QueryJson);
+      checkQuery(query);
+      return { t: 'query', rid: raw.rid, query };
+    }
+    case 'listen': {
+      const spec = decodeTarget(raw as { doc?: string; query?: QueryJson });
+      return raw.resume === undefined
+        ? { t: 'listen', target: raw.target, spec }
+        : { t: 'listen', target: raw.target, spec, resume: raw.resume };
+    }
+    case 'commit':
+      return decodeCommit(raw as Parameters<typeof decodeCommit>[0]);
+  }
+}
+
+export function decodeRequest(text: string): Decoded {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    return { ok: false, error: invalid('The message is not JSON') };
+  }
+  if (raw === null || typeof raw !== 'object' || Array.isArray(raw))
+    return { ok: false, error: invalid('A message must be a JSON object') };
+  const fields = raw as Record<string, unknown>;
+  const rid = isIndex(fields.rid) ? fields.rid : undefined;
+  const target = fields.t === 'listen' && isIndex(fields.target) ? fields.target : undefined;
+  const fail = (error: DocDbError): Decoded => ({
+    ok: false,
+    error,
+    ...(rid !== undefined ? { rid } : {}),
+    ...(target !== undefined ? { target } : {}),
+  });
+
+  if (typeof fields.t !== 'string' || !KNOWN_TYPES.has(fields.t))
+    return fail(invalid(`Unknown message type ${JSON.stringify(fields.t) ?? 'undefined'}`));
+  // Counted before the schema so an oversized batch is not parsed write by write.
+  if (fields.t === 'commit' && Array.isArray(fields.writes) && fields.writes.length > MAX_BATCH_WRITES)
+    return fail(invalid(`A batch holds at most ${MAX_BATCH_WRITES} writes, not ${fields.writes.length}`));
+
+  const parsed = clientMessageSchema.safeParse(raw);
+  if (!parsed.success)
+    return fail(invalid(`Malformed ${fields.t} message: ${describeIssue(parsed.error.issues[0])}`));
+  try {
+    return { ok: true, request: decodeParsed(parsed.data) };
+  } catch (error) {
+    if (error instanceof DocDbError) return fail(error);
+    return fail(
+      invalid(`Malformed ${fields.t} message: ${error instanceof Error ? error.message : String(error)}`),
+    );
+  }
+}

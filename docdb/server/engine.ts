@@ -1,0 +1,115 @@
+import { CommitPipeline } from './commits';
+import { ListenerRegistry } from './listeners';
+import { silentLog, type EngineLog } from './peer';
+import { allowAll, type AccessRules } from './rules';
+import { CLOSE_CODES, Session, type Transport, type VerifyToken } from './session';
+import type { DocDbStorage, PrunePolicy } from './storage/types';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export interface Retention {
+  changeLogMaxAgeMs: number;
+  changeLogMaxEntries: number;
+  /** Batch ids are remembered this long, so a batch re-sent after a lost ack is never applied twice. */
+  batchMaxAgeMs: number;
+  /** How often pruning runs. */
+  pruneEveryMs: number;
+}
+
+export const DEFAULT_RETENTION: Retention = {
+  changeLogMaxAgeMs: 7 * DAY_MS,
+  changeLogMaxEntries: 1_000_000,
+  batchMaxAgeMs: 30 * DAY_MS,
+  pruneEveryMs: 60 * 60 * 1000,
+};
+
+export interface DocDbEngineOptions {
+  storage: DocDbStorage;
+  /** Allows everything when absent. */
+  rules?: AccessRules;
+  /** Without it every connection is signed out (uid null). */
+  verifyToken?: VerifyToken;
+  log?: EngineLog;
+  retention?: Partial<Retention>;
+  now?: () => number;
+}
+
+/** One client connection as its transport feeds it. */
+export interface Connection {
+  receive(text: string): void;
+  closed(): void;
+}
+
+export interface DocDbEngine {
+  connect(transport: Transport): Connection;
+  /** Test hook: keep every ack back until released. */
+  holdAcks(hold: boolean): void;
+  prune(): Promise<void>;
+  /** Active listeners over all connections. */
+  readonly listenerCount: number;
+  /** Ends every connection and waits for the batches in flight; the storage stays open. */
+  close(): Promise<void>;
+}
+
+export function createDocDbEngine(options: DocDbEngineOptions): DocDbEngine {
+  const { storage, verifyToken } = options;
+  const rules = options.rules ?? allowAll;
+  const log = options.log ?? silentLog;
+  const now = options.now ?? Date.now;
+  const retention = { ...DEFAULT_RETENTION, ...options.retention };
+
+  const listeners = new ListenerRegistry(storage, rules, log);
+  const commits = new CommitPipeline(storage, rules, log, (set) => listeners.fanOut(set), now);
+  const sessions = new Set<Session>();
+  let closing = false;
+
+  const prune = async (): Promise<void> => {
+    const policy: PrunePolicy = {
+      now: now(),
+      changeLogMaxAgeMs: retention.changeLogMaxAgeMs,
+      changeLogMaxEntries: retention.changeLogMaxEntries,
+      batchMaxAgeMs: retention.batchMaxAgeMs,
+    };
+    try {
+      await storage.prune(policy);
+    } catch (error) {
+      log.error({ err: error }, 'docdb pruning failed');
+    }
+  };
+  void prune();
+  const pruneTimer = setInterval(() => void prune(), retention.pruneEveryMs);
+  pruneTimer.unref();
+
+  const parts = {
+    storage,
+    rules,
+    verifyToken,
+    listeners,
+    commits,
+    log,
+    now,
+    closing: () => closing,
+    onClosed: (session: Session) => sessions.delete(session),
+  };
+
+  return {
+    connect(transport) {
+      const session = new Session(parts, transport);
+      if (closing) session.close(CLOSE_CODES.shutdown, 'Server is shutting down');
+      else sessions.add(session);
+      return session;
+    },
+    holdAcks: (hold) => commits.holdAcks(hold),
+    prune,
+    get listenerCount() {
+      return listeners.size;
+    },
+    async close() {
+      closing = true;
+      clearInterval(pruneTimer);
+      commits.holdAcks(false);
+      await commits.idle();
+      for (const session of [...sessions]) session.close(CLOSE_CODES.shutdown, 'Server is shutting down');
+    },
+  };
+}

@@ -1,0 +1,86 @@
+import type { Fields, Query, StoredDoc } from '../../model';
+
+// The one interface every storage engine implements. Methods may answer at once (SQLite) or later
+// (a network database), so the engine awaits every call. All SQL stays behind this interface.
+
+export type Awaitable<T> = T | Promise<T>;
+
+/** A read together with the global commit version it is current at. */
+export interface VersionedRead<T> {
+  version: number;
+  docs: T;
+}
+
+/** What changed in one collection after a version: documents that exist now, and paths that are gone. */
+export interface CollectionChanges {
+  version: number;
+  docs: StoredDoc[];
+  deleted: string[];
+}
+
+/** One committed batch as remembered for de-duplication. */
+export interface BatchRecord {
+  version: number;
+  /** Digest of the batch's writes, so a re-sent id with other writes is told apart. */
+  digest: string;
+}
+
+/** The state of one document after a batch: its fields, or null when it does not exist any more. */
+export interface DocumentWrite {
+  path: string;
+  fields: Fields | null;
+}
+
+export interface BatchCommit {
+  /** The user the batch id belongs to ("" for signed-out clients). */
+  owner: string;
+  batch: string;
+  digest: string;
+  /** The final state of each document the batch writes, one entry per path. */
+  writes: DocumentWrite[];
+}
+
+/**
+ * Several batches committed in one storage transaction. `checks` name the update version (0: absent)
+ * every document the engine read must still have; the batches then get consecutive versions in order.
+ */
+export interface CommitGroup {
+  checks: Array<{ path: string; version: number }>;
+  batches: BatchCommit[];
+  /** Milliseconds since the epoch, kept with the batches and the change log for pruning. */
+  at: number;
+}
+
+export type CommitOutcome =
+  | { ok: true; versions: number[] }
+  /** Nothing was written: a checked document changed, or a batch id is already taken. */
+  | { ok: false; conflicts: string[] };
+
+export interface PrunePolicy {
+  now: number;
+  /** Change-log entries older than this are dropped… */
+  changeLogMaxAgeMs: number;
+  /** …and so is every entry beyond the newest this many. */
+  changeLogMaxEntries: number;
+  /** Batch ids older than this are forgotten. */
+  batchMaxAgeMs: number;
+}
+
+export interface DocDbStorage {
+  /** The newest commit version (0 for an empty database). */
+  currentVersion(): Awaitable<number>;
+  /** The documents at these paths that exist, in any order. */
+  getDocs(paths: readonly string[]): Awaitable<VersionedRead<StoredDoc[]>>;
+  /** The query's result: matching documents of one collection, ordered by id and limited. */
+  runQuery(query: Query): Awaitable<VersionedRead<StoredDoc[]>>;
+  /**
+   * Documents of the collection changed after `since`; null when the change log no longer reaches back
+   * that far (or `since` lies in the future), so the caller must send the whole result.
+   */
+  changesSince(collection: string, since: number): Awaitable<CollectionChanges | null>;
+  findBatch(owner: string, batch: string): Awaitable<BatchRecord | null>;
+  commit(group: CommitGroup): Awaitable<CommitOutcome>;
+  prune(policy: PrunePolicy): Awaitable<void>;
+  /** Releases what the adapter itself opened. */
+  close(): Awaitable<void>;
+}
