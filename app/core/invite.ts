@@ -4,9 +4,9 @@ export const INVITE_LENGTH = 6;
 
 /** Each character from one byte of a cryptographic source taken modulo 32 (32 divides 256, so it is even). */
 export function generateInviteCode(
-  random: (bytes: Uint8Array) => Uint8Array = (b) => crypto.getRandomValues(b),
+  randomBytes: (length: number) => Uint8Array = (length) => crypto.getRandomValues(new Uint8Array(length)),
 ): string {
-  const bytes = random(new Uint8Array(INVITE_LENGTH));
+  const bytes = randomBytes(INVITE_LENGTH);
   let code = '';
   for (const byte of bytes) code += INVITE_ALPHABET[byte % 32];
   return code;

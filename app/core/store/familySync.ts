@@ -1,0 +1,278 @@
+import {
+  collection,
+  doc,
+  onSnapshot,
+  query,
+  where,
+  type CloudError,
+  type DocumentSnapshot,
+  type QuerySnapshot,
+  type Unsubscribe,
+} from '../../cloud';
+import { eventFromDocument, splitDuplicateEvents, type CalendarEvent } from '../../calendar';
+import { noteFromDocument, type Note } from '../../notes/records';
+import { taskFromDocument, type Task } from '../../tasks';
+import {
+  DEFAULT_FAMILY_SETTINGS,
+  type Family,
+  type FamilySettings,
+  type Member,
+  type TaskList,
+} from '../records';
+import { EMPTY_FAMILY_STATE, getApp, setApp, type AppState } from './appStore';
+import { CollectionMirror } from './collectionMirror';
+
+// The nine live listeners on the open family's documents, and the flags derived from them.
+
+export const LISTENER_NAMES = [
+  'family',
+  'settings',
+  'events',
+  'lists-shared',
+  'lists-mine',
+  'tasks-shared',
+  'tasks-mine',
+  'notes-shared',
+  'notes-mine',
+] as const;
+export type ListenerName = (typeof LISTENER_NAMES)[number];
+type Group = 'family' | 'settings' | 'events' | 'lists' | 'tasks' | 'notes';
+
+export const FAMILY_LOAD_ERROR = 'Не удалось получить данные семьи с сервера. Повторите синхронизацию';
+export const RESUBSCRIBE_DELAY_MS = 3000;
+
+interface Bookkeeping {
+  unsubscribes: Unsubscribe[];
+  confirmed: Map<ListenerName, boolean>;
+  pending: Map<ListenerName, boolean>;
+  resubscribeTimer: ReturnType<typeof setTimeout> | null;
+}
+
+const book: Bookkeeping = {
+  unsubscribes: [],
+  confirmed: new Map(),
+  pending: new Map(),
+  resubscribeTimer: null,
+};
+
+function markConfirmed(name: ListenerName, fromCache: boolean): void {
+  book.confirmed.set(name, !fromCache);
+  const syncReady = LISTENER_NAMES.every((n) => book.confirmed.get(n) === true);
+  const state = getApp();
+  if (syncReady) {
+    if (!state.syncReady || state.syncError) setApp({ syncReady: true, syncError: '' });
+  } else if (state.syncReady) {
+    setApp({ syncReady: false });
+  }
+}
+
+function recordPending(name: ListenerName, hasPendingWrites: boolean): void {
+  book.pending.set(name, hasPendingWrites);
+  const pending = [...book.pending.values()].some(Boolean);
+  if (getApp().pending !== pending) setApp({ pending });
+}
+
+function membersOf(family: Record<string, unknown>): Member[] {
+  const map = family.members;
+  if (!map || typeof map !== 'object' || Array.isArray(map)) return [];
+  return Object.entries(map as Record<string, unknown>).map(([uid, value]) => {
+    const fields = (value && typeof value === 'object' ? value : {}) as Record<string, unknown>;
+    return {
+      uid,
+      name: typeof fields.name === 'string' ? fields.name : '',
+      role: typeof fields.role === 'string' ? fields.role : '',
+      color: typeof fields.color === 'string' ? fields.color : '',
+    };
+  });
+}
+
+function settingsOf(data: Record<string, unknown> | undefined): FamilySettings {
+  const settings = { ...DEFAULT_FAMILY_SETTINGS };
+  if (!data) return settings;
+  if (typeof data.anthropicKey === 'string') settings.anthropicKey = data.anthropicKey;
+  if (Array.isArray(data.icalUrls))
+    settings.icalUrls = data.icalUrls.filter((u): u is string => typeof u === 'string');
+  if (typeof data.eveReminderHour === 'number' && Number.isInteger(data.eveReminderHour))
+    settings.eveReminderHour = data.eveReminderHour;
+  return settings;
+}
+
+function listFromDocument(id: string, data: Record<string, unknown>): TaskList {
+  const list: TaskList = {
+    id,
+    name: typeof data.name === 'string' ? data.name : '',
+    color: typeof data.color === 'string' ? data.color : '',
+    privateOwner: typeof data.privateOwner === 'string' ? data.privateOwner : '',
+    order: typeof data.order === 'number' && Number.isFinite(data.order) ? data.order : 0,
+  };
+  if (data.purpose === 'family' || data.purpose === 'shopping') list.purpose = data.purpose;
+  return list;
+}
+
+const byOrder = (a: TaskList, b: TaskList): number => a.order - b.order;
+
+/** One collection read as its shared and its own halves; nothing is handed on until both have spoken. */
+function pairedListeners<R>(
+  familyId: string,
+  uid: string,
+  collectionName: 'lists' | 'tasks' | 'notes',
+  convert: (id: string, data: Record<string, unknown>) => R,
+  deliver: (records: R[]) => void,
+  fail: (name: ListenerName, error: CloudError) => void,
+): Unsubscribe[] {
+  const halves: Array<{
+    name: ListenerName;
+    owner: string;
+    mirror: CollectionMirror<R>;
+    records: R[] | null;
+  }> = [
+    {
+      name: `${collectionName}-shared` as ListenerName,
+      owner: '',
+      mirror: new CollectionMirror(convert),
+      records: null,
+    },
+    {
+      name: `${collectionName}-mine` as ListenerName,
+      owner: uid,
+      mirror: new CollectionMirror(convert),
+      records: null,
+    },
+  ];
+  return halves.map((half) =>
+    onSnapshot(
+      query(collection('families', familyId, collectionName), where('privateOwner', '==', half.owner)),
+      { includeMetadataChanges: true },
+      (snapshot: QuerySnapshot) => {
+        const before = half.records;
+        half.records = half.mirror.apply(snapshot);
+        recordPending(half.name, snapshot.metadata.hasPendingWrites);
+        const [shared, mine] = halves;
+        if (shared.records && mine.records && (before !== half.records || before === null)) {
+          deliver(shared.records.concat(mine.records));
+        }
+        markConfirmed(half.name, snapshot.metadata.fromCache);
+      },
+      (error: CloudError) => fail(half.name, error),
+    ),
+  );
+}
+
+function groupOf(name: ListenerName): Group {
+  return name.split('-')[0] as Group;
+}
+
+/** Closes every family listener and forgets their marks. */
+export function closeFamilyListeners(): void {
+  for (const unsubscribe of book.unsubscribes.splice(0)) unsubscribe();
+  if (book.resubscribeTimer !== null) clearTimeout(book.resubscribeTimer);
+  book.resubscribeTimer = null;
+  book.confirmed.clear();
+  book.pending.clear();
+}
+
+export function openFamilyListeners(familyId: string, uid: string): void {
+  for (const unsubscribe of book.unsubscribes.splice(0)) unsubscribe();
+  if (book.resubscribeTimer !== null) clearTimeout(book.resubscribeTimer);
+  book.resubscribeTimer = null;
+  book.confirmed.clear();
+  setApp({ syncReady: false });
+
+  const current = (): boolean => getApp().familyId === familyId && getApp().user?.uid === uid;
+  const fail = (name: ListenerName, error: CloudError): void => {
+    if (!current()) return;
+    book.confirmed.set(name, false);
+    console.warn(groupOf(name), error.message);
+    setApp({ syncReady: false, syncError: FAMILY_LOAD_ERROR });
+    if (book.resubscribeTimer !== null) clearTimeout(book.resubscribeTimer);
+    book.resubscribeTimer = setTimeout(() => {
+      book.resubscribeTimer = null;
+      if (current()) openFamilyListeners(familyId, uid);
+    }, RESUBSCRIBE_DELAY_MS);
+  };
+
+  const familyRef = doc('families', familyId);
+  book.unsubscribes.push(
+    onSnapshot(
+      familyRef,
+      { includeMetadataChanges: true },
+      (snapshot: DocumentSnapshot) => {
+        const data = snapshot.data() as Record<string, unknown> | undefined;
+        if (!data) return;
+        setApp({ family: { ...(data as unknown as Family), id: familyId }, members: membersOf(data) });
+        markConfirmed('family', snapshot.metadata.fromCache);
+      },
+      (error: CloudError) => fail('family', error),
+    ),
+    onSnapshot(
+      doc('families', familyId, 'private', 'settings'),
+      { includeMetadataChanges: true },
+      (snapshot: DocumentSnapshot) => {
+        setApp({ settings: settingsOf(snapshot.data() as Record<string, unknown> | undefined) });
+        markConfirmed('settings', snapshot.metadata.fromCache);
+      },
+      (error: CloudError) => fail('settings', error),
+    ),
+  );
+
+  const events = new CollectionMirror<CalendarEvent>(eventFromDocument);
+  let shownEvents: CalendarEvent[] | null = null;
+  book.unsubscribes.push(
+    onSnapshot(
+      collection('families', familyId, 'events'),
+      { includeMetadataChanges: true },
+      (snapshot: QuerySnapshot) => {
+        recordPending('events', snapshot.metadata.hasPendingWrites);
+        const all = events.apply(snapshot);
+        const changes: Partial<AppState> = {};
+        if (all !== shownEvents) {
+          shownEvents = all;
+          const { unique, extra } = splitDuplicateEvents(all);
+          changes.events = unique;
+          changes.extraEvents = extra;
+        }
+        if (!snapshot.metadata.fromCache && !snapshot.metadata.hasPendingWrites && !getApp().eventsReady)
+          changes.eventsReady = true;
+        if (Object.keys(changes).length > 0) setApp(changes);
+        markConfirmed('events', snapshot.metadata.fromCache);
+      },
+      (error: CloudError) => fail('events', error),
+    ),
+  );
+
+  book.unsubscribes.push(
+    ...pairedListeners(
+      familyId,
+      uid,
+      'lists',
+      listFromDocument,
+      (lists) => setApp({ lists: lists.slice().sort(byOrder), listsReady: true }),
+      fail,
+    ),
+    ...pairedListeners(
+      familyId,
+      uid,
+      'tasks',
+      taskFromDocument,
+      (tasks: Task[]) => setApp({ tasks, tasksReady: true }),
+      fail,
+    ),
+    ...pairedListeners(familyId, uid, 'notes', noteFromDocument, (notes: Note[]) => setApp({ notes }), fail),
+  );
+}
+
+/** The profile reported a family (or none) for a user. */
+export function switchFamily(familyId: string | null, uid: string): void {
+  const state = getApp();
+  if (state.user?.uid !== uid) return;
+  if (state.loadError) setApp({ loadError: '' });
+  if (familyId === state.familyId) return;
+  closeFamilyListeners();
+  setApp({ familyId, ...EMPTY_FAMILY_STATE });
+  if (familyId !== null) openFamilyListeners(familyId, uid);
+}
+
+export function resubscribeFamily(): void {
+  const { familyId, user } = getApp();
+  if (typeof familyId === 'string' && user) openFamilyListeners(familyId, user.uid);
+}

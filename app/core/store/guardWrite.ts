@@ -1,0 +1,29 @@
+import { toast } from '../feedback';
+
+// Every fire-and-forget write passes here: failures are logged, and a refusal is told once in a while.
+
+export const REFUSED_TEXT = 'Сервер не принял изменение — оно не сохранилось. Обновите приложение';
+export const REFUSED_TOAST_MS = 6000;
+export const REFUSED_TOAST_GAP_MS = 5000;
+const REFUSALS = new Set(['permission-denied', 'invalid-argument']);
+
+let lastRefusalToast = -Infinity;
+
+export function guardWrite(write: Promise<unknown>): void {
+  write.catch((error: unknown) => {
+    console.error('[sync]', error);
+    const code = (error as { code?: unknown } | null)?.code;
+    if (typeof code === 'string' && REFUSALS.has(code)) {
+      const now = Date.now();
+      if (now - lastRefusalToast >= REFUSED_TOAST_GAP_MS) {
+        lastRefusalToast = now;
+        toast(REFUSED_TEXT, undefined, REFUSED_TOAST_MS);
+      }
+    }
+  });
+}
+
+/** Forgets when the last refusal was shown (tests). */
+export function resetGuardWrite(): void {
+  lastRefusalToast = -Infinity;
+}

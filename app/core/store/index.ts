@@ -1,0 +1,27 @@
+export {
+  EMPTY_FAMILY_STATE,
+  appStore,
+  getApp,
+  resetAppStore,
+  setApp,
+  subscribeApp,
+  useApp,
+  type AppState,
+  type FamilyIdState,
+  type FoundUpdate,
+  type LoadStage,
+} from './appStore';
+export {
+  FAMILY_LOAD_ERROR,
+  LISTENER_NAMES,
+  RESUBSCRIBE_DELAY_MS,
+  closeFamilyListeners,
+  openFamilyListeners,
+  resubscribeFamily,
+  switchFamily,
+  type ListenerName,
+} from './familySync';
+export { REFUSED_TEXT, guardWrite, resetGuardWrite } from './guardWrite';
+export { NOT_CONFIRMED_TEXT, NO_CONNECTION_TEXT, REFRESH_WAIT_MS, refreshSync } from './refreshSync';
+export { dropPrefsScopes, onPrefsScopesReleased, openPrefsScope, prefsScopeOpen } from './prefsScope';
+export { watchOnlineState } from './onlineState';
