@@ -2,8 +2,10 @@ import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { createSqliteStorage, openSqliteDatabase, registerDocDb } from '../docdb/server';
+import { openSqliteDatabase } from '../docdb/server';
+import { authLoggerOptions } from './auth';
 import type { ServerConfig } from './config';
+import { registerServices } from './services';
 
 /** The one database file of the server: the document tables (docdb_) and the sign-in tables (auth_). */
 export const DATABASE_FILE = 'tivolka.sqlite';
@@ -11,17 +13,18 @@ export const DATABASE_FILE = 'tivolka.sqlite';
 /** Builds the web server: the page with its configuration, health, and the services mounted on it. */
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
   mkdirSync(config.dataDir, { recursive: true });
-  const app = Fastify({ logger: { level: process.env.LOG_LEVEL ?? 'info' }, bodyLimit: 2 * 1024 * 1024 });
+  // The logger settings keep tokens, passwords and reset codes out of every log line.
+  const app = Fastify({
+    logger: { level: process.env.LOG_LEVEL ?? 'info', ...authLoggerOptions },
+    bodyLimit: 2 * 1024 * 1024,
+  });
 
   // One handle for every service; closed after them (the services' own close hooks run first).
   const db = openSqliteDatabase(path.join(config.dataDir, DATABASE_FILE));
   app.addHook('onClose', async () => db.close());
 
-  // The database endpoint goes first: it brings the WebSocket layer, which must precede other routes.
-  await registerDocDb(app, {
-    storage: createSqliteStorage(db),
-    testHooks: process.env.DOCDB_TEST_HOOKS === '1',
-  });
+  // The database (/docdb, first: it brings the WebSocket layer), sign-in (/auth) and the REST read (/v1).
+  await registerServices(app, { db, config });
 
   app.get('/health', async () => ({ ok: true }));
 

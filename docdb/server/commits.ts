@@ -10,7 +10,15 @@ import {
 import { DocDbError, MAX_MESSAGE_BYTES, type ServerMessage, type WriteResult } from '../protocol';
 import type { TransactionRead } from './decode';
 import { changeSet, type Change, type ChangeSet, type EngineLog, type Peer } from './peer';
-import { judge, ruleForWrite, trackingGet, writeKind, type AccessRules, type RuleAuth } from './rules';
+import {
+  judge,
+  ruleForWrite,
+  trackingGet,
+  writeKind,
+  writtenFields,
+  type AccessRules,
+  type RuleAuth,
+} from './rules';
 import type { BatchCommit, DocDbStorage } from './storage/types';
 
 // The commit pipeline. Batches queue up and are taken in groups: each batch of a group is planned on
@@ -216,8 +224,11 @@ export class CommitPipeline {
         const kind = writeKind(before, after);
         const get = trackingGet(readAfter, new Set());
         const rule = ruleForWrite(this.rules, kind);
+        const written = writtenFields(job.writes.filter((w) => w.path === path));
         if (
-          !(await judge(this.log, kind, path, () => rule({ auth: job.auth, path, doc: before, after, get })))
+          !(await judge(this.log, kind, path, () =>
+            rule({ auth: job.auth, path, doc: before, after, written, get }),
+          ))
         )
           throw new DocDbError('permission-denied', `Missing or insufficient permissions to ${kind} ${path}`);
         paths.set(path, { before, after });

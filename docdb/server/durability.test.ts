@@ -32,7 +32,12 @@ function freePort(): Promise<number> {
   });
 }
 
-async function startServer(): Promise<{ child: ChildProcess; url: string; exited: Promise<void> }> {
+async function startServer(): Promise<{
+  child: ChildProcess;
+  url: string;
+  http: string;
+  exited: Promise<void>;
+}> {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
@@ -60,17 +65,29 @@ async function startServer(): Promise<{ child: ChildProcess; url: string; exited
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
   }
-  return { child, url: `ws://127.0.0.1:${port}/docdb`, exited };
+  return { child, url: `ws://127.0.0.1:${port}/docdb`, http: `http://127.0.0.1:${port}`, exited };
+}
+
+/** A user of the server's sign-in service; his own documents are the ones he may write. */
+async function signUp(http: string): Promise<{ uid: string; idToken: string }> {
+  const response = await fetch(`${http}/auth/signup`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: 'durable@example.com', password: 'durable-secret' }),
+  });
+  expect(response.status).toBe(200);
+  return (await response.json()) as { uid: string; idToken: string };
 }
 
 test('every acknowledged batch survives SIGKILL of the server, and no batch is half there', async () => {
-  const pairs = 'families/durable/pairs';
+  const first = await startServer();
+  const user = await signUp(first.http);
+  const pairs = `users/${user.uid}/series`;
   const pair = (i: number) => [
     setDoc(`${pairs}/a${i}`, { i, side: 'a' }),
     setDoc(`${pairs}/b${i}`, { i, side: 'b' }),
   ];
-  const first = await startServer();
-  const client = await RawClient.connect(first.url);
+  const client = await RawClient.connect(first.url, { token: user.idToken });
 
   const BATCHES = 1_500;
   const KILL_AFTER = 400;
@@ -102,7 +119,7 @@ test('every acknowledged batch survives SIGKILL of the server, and no batch is h
   expect(acked.size).toBeLessThan(BATCHES);
 
   const second = await startServer();
-  const reader = await RawClient.connect(second.url);
+  const reader = await RawClient.connect(second.url, { token: user.idToken });
   const result = await reader.query(collectionQuery(pairs));
   const present = new Set(
     (result.docs as Array<{ path: string }>).map((d) => d.path.slice(pairs.length + 1)),

@@ -1,4 +1,12 @@
-import { checkDocumentPath, valuesEqual, type Fields, type Query, type Value } from '../model';
+import {
+  checkDocumentPath,
+  valuesEqual,
+  type FieldPath,
+  type Fields,
+  type Query,
+  type Value,
+  type Write,
+} from '../model';
 import type { Awaitable } from './storage/types';
 
 // Access rules are plain functions. Every read, query, listen and write passes through them. `get`
@@ -36,6 +44,11 @@ export interface WriteRequest {
   doc: Fields | null;
   /** The document as it would be after the batch (null: deleted). */
   after: Fields | null;
+  /**
+   * The fields the batch itself wrote on this document, so a rule can ask for a value to be presented
+   * rather than left over from an earlier write; null when the document was replaced or deleted whole.
+   */
+  written: readonly FieldPath[] | null;
   get: RuleGet;
 }
 
@@ -75,6 +88,32 @@ export function requiresEqual(query: Query, field: string | readonly string[], v
 }
 
 export type WriteKind = 'create' | 'update' | 'delete';
+
+function leafPaths(fields: object, prefix: string[], out: FieldPath[]): void {
+  for (const [key, value] of Object.entries(fields)) {
+    const path = [...prefix, key];
+    const nested =
+      value !== null && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype;
+    if (nested && Object.keys(value).length > 0) leafPaths(value, path, out);
+    else out.push(path);
+  }
+}
+
+/** The field paths a batch's writes on one document name; null once any of them replaces it whole. */
+export function writtenFields(writes: readonly Write[]): FieldPath[] | null {
+  const out: FieldPath[] = [];
+  for (const write of writes) {
+    if (write.kind === 'delete' || (write.kind === 'set' && !write.merge)) return null;
+    if (write.kind === 'set') leafPaths(write.data, [], out);
+    else for (const [path] of write.fields) out.push(path);
+  }
+  return out;
+}
+
+/** Whether the batch wrote this field (or replaced the whole document). */
+export function wroteField(written: readonly FieldPath[] | null, field: string): boolean {
+  return written === null || written.some((path) => path[0] === field);
+}
 
 export function writeKind(before: Fields | null, after: Fields | null): WriteKind {
   if (after === null) return 'delete';

@@ -1,0 +1,129 @@
+import { isMap, type Fields, type Value } from '../../docdb/model';
+import { wroteField, type RuleGet } from '../../docdb/server';
+import {
+  changedKeys,
+  differing,
+  entryOf,
+  isTextList,
+  mapOf,
+  onlyAmong,
+  sameSet,
+  textOf,
+  textsOf,
+} from './fields';
+import type { PathRules } from './match';
+import { opensFamily, requiresContains } from './refs';
+
+// families/{familyId}: the Family with its members. Members read it and edit their own entry; the owner
+// (`ownerUid`) alone assigns other members' roles, removes members, renames the family and changes its
+// invite code; a non-member may only join, by adding exactly himself with a code that opens this family.
+
+/** A whole Member entry: name, role and colour as texts. */
+function isMemberEntry(value: Value | undefined): boolean {
+  return (
+    isMap(value) &&
+    typeof value.name === 'string' &&
+    typeof value.role === 'string' &&
+    typeof value.color === 'string'
+  );
+}
+
+/** Whether two Member entries differ in `role` at most. */
+function onlyRoleDiffers(before: Value | undefined, after: Value | undefined): boolean {
+  return isMap(before) && isMap(after) && onlyAmong(changedKeys(before, after), ['role']);
+}
+
+/** The creation batch: the creator as owner and sole member, with an invite that opens this family. */
+async function isNewFamily(after: Fields, uid: string, familyId: string, get: RuleGet): Promise<boolean> {
+  const memberUids = after.memberUids;
+  const members = mapOf(after, 'members');
+  return (
+    textOf(after, 'ownerUid') === uid &&
+    typeof after.name === 'string' &&
+    Array.isArray(memberUids) &&
+    memberUids.length === 1 &&
+    memberUids[0] === uid &&
+    members !== undefined &&
+    Object.keys(members).length === 1 &&
+    isMemberEntry(entryOf(members, uid)) &&
+    (await opensFamily(get, after.inviteCode, familyId))
+  );
+}
+
+/**
+ * Joining: the change adds the caller's own Member entry and his uid to `memberUids`, and leaves `joinCode`
+ * naming an invite of this family; nothing else changes.
+ */
+async function isJoin(before: Fields, after: Fields, uid: string, familyId: string, get: RuleGet) {
+  if (!onlyAmong(changedKeys(before, after), ['members', 'memberUids', 'joinCode'])) return false;
+  const members = mapOf(after, 'members');
+  if (!members || !isMemberEntry(entryOf(members, uid))) return false;
+  if (!onlyAmong(changedKeys(mapOf(before, 'members'), members), [uid])) return false;
+  if (!isTextList(after, 'memberUids')) return false;
+  if (!sameSet(textsOf(after, 'memberUids'), [...textsOf(before, 'memberUids'), uid])) return false;
+  return opensFamily(get, after.joinCode, familyId);
+}
+
+/** A member's change: his own entry, the shared fields, and for the owner the administrative ones. */
+async function isMemberEdit(before: Fields, after: Fields, uid: string, familyId: string, get: RuleGet) {
+  const owner = textOf(before, 'ownerUid') === uid;
+  const changed = changedKeys(before, after);
+  for (const key of changed) {
+    switch (key) {
+      case 'name':
+        if (!owner || typeof after.name !== 'string') return false;
+        break;
+      case 'inviteCode':
+        if (!owner || !(await opensFamily(get, after.inviteCode, familyId))) return false;
+        break;
+      case 'ownerUid': {
+        // The owner may hand the family to another member, never to an outsider.
+        const next = textOf(after, 'ownerUid');
+        if (!owner || next === undefined || !textsOf(after, 'memberUids').includes(next)) return false;
+        break;
+      }
+      case 'joinCode':
+        if (!(await opensFamily(get, after.joinCode, familyId))) return false;
+        break;
+      default:
+        // `members`, `memberUids` are judged below; `notesBg` and other shared fields are every member's.
+        break;
+    }
+  }
+  if (!changed.includes('members') && !changed.includes('memberUids')) return true;
+
+  const was = mapOf(before, 'members') ?? {};
+  const now = mapOf(after, 'members');
+  if (!now || !isTextList(after, 'memberUids')) return false;
+  const entries = changedKeys(was, now);
+  for (const key of entries) {
+    const next = entryOf(now, key);
+    if (key === uid) {
+      // His own entry: any change that keeps it whole; leaving, except for the owner, who would orphan it.
+      if (next === undefined ? owner : !isMemberEntry(next)) return false;
+      continue;
+    }
+    if (!owner) return false;
+    // The owner changes another member's role or removes him; nobody is added but by joining himself.
+    if (next !== undefined && !(isMemberEntry(next) && onlyRoleDiffers(entryOf(was, key), next)))
+      return false;
+  }
+  // Whoever enters or leaves the map enters or leaves `memberUids` with it, so the two never disagree.
+  const uidsAfter = textsOf(after, 'memberUids');
+  const touched = new Set([...differing(textsOf(before, 'memberUids'), uidsAfter), ...entries]);
+  for (const key of touched) if (uidsAfter.includes(key) !== (entryOf(now, key) !== undefined)) return false;
+  return true;
+}
+
+export const familyRules: PathRules = {
+  get: ({ doc }, { uid }) => doc !== null && textsOf(doc, 'memberUids').includes(uid),
+  list: ({ query }, { uid }) => requiresContains(query, 'memberUids', uid),
+  create: ({ after, get }, { uid }, { familyId }) => after !== null && isNewFamily(after, uid, familyId, get),
+  update: ({ doc, after, written, get }, { uid }, { familyId }) => {
+    if (!doc || !after) return false;
+    if (textsOf(doc, 'memberUids').includes(uid)) return isMemberEdit(doc, after, uid, familyId, get);
+    // A joiner presents the code himself; one left in `joinCode` by an earlier joiner opens nothing.
+    return wroteField(written, 'joinCode') && isJoin(doc, after, uid, familyId, get);
+  },
+  delete: ({ doc }, { uid }) => doc !== null && textOf(doc, 'ownerUid') === uid,
+};

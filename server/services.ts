@@ -1,0 +1,79 @@
+import type Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import {
+  createSqliteStorage,
+  registerDocDb,
+  type AccessRules,
+  type DocDbEngine,
+  type VerifyToken,
+} from '../docdb/server';
+import {
+  createSqliteAuthStore,
+  readAuthSettings,
+  registerAuth,
+  type AuthRoutesOptions,
+  type AuthService,
+} from './auth';
+import type { ServerConfig } from './config';
+import { registerRestRead } from './rest';
+import { accessRules } from './rules';
+
+export interface ServicesOptions {
+  /** The server's one SQLite handle; the services keep their tables in it and leave closing it to the caller. */
+  db: Database.Database;
+  config: ServerConfig;
+  env?: NodeJS.ProcessEnv;
+  /** For tests and benchmarks: a clock, limits or a cheaper scrypt for the sign-in service. */
+  auth?: Partial<Omit<AuthRoutesOptions, 'store' | 'dataDir' | 'projectId' | 'publicUrl' | 'settings'>>;
+  /** For benchmarks: other access rules (the real ones otherwise). */
+  rules?: AccessRules;
+}
+
+export interface Services {
+  auth: AuthService;
+  docdb: DocDbEngine;
+}
+
+/**
+ * Mounts the document database (WebSocket /docdb) under the access rules, the sign-in service (/auth) and
+ * the REST read (/v1/…) on one app. The database goes first: it brings the WebSocket layer.
+ */
+export async function registerServices(app: FastifyInstance, options: ServicesOptions): Promise<Services> {
+  const { db, config, env = process.env } = options;
+  const rules = options.rules ?? accessRules;
+  const storage = createSqliteStorage(db);
+
+  // The connection checks tokens with the sign-in service, which is mounted right after the database.
+  let auth: AuthService | null = null;
+  const verifyToken: VerifyToken = async (token) => {
+    if (!auth) throw new Error('auth/internal-error');
+    const user = await auth.verifyIdToken(token);
+    // The refusal's code ("auth/user-disabled", …) becomes the message the client receives.
+    if (typeof user === 'string') throw new Error(user);
+    return { uid: user.uid, email: user.email };
+  };
+
+  const docdb = await registerDocDb(app, {
+    storage,
+    rules,
+    verifyToken,
+    testHooks: env.DOCDB_TEST_HOOKS === '1',
+  });
+  auth = await registerAuth(app, {
+    ...options.auth,
+    store: createSqliteAuthStore(db),
+    dataDir: config.dataDir,
+    projectId: config.project.projectId,
+    publicUrl: config.publicUrl,
+    settings: readAuthSettings(env),
+  });
+  const service = auth;
+  await registerRestRead(app, {
+    storage,
+    rules,
+    verifyIdToken: (token) => service.verifyIdToken(token),
+    projectId: config.project.projectId,
+    apiKey: config.project.apiKey,
+  });
+  return { auth: service, docdb };
+}
