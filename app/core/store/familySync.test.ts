@@ -11,6 +11,7 @@ import {
 } from '../../../server/rules/fixtures';
 import { startAppServer, type AppTestServer, type TestUser } from '../../../server/rules/test-server';
 import { closeCloud, connectTokenSource, doc, openCloud, setDoc } from '../../cloud';
+import type * as Cloud from '../../cloud';
 import { newId } from '../../../docdb/client';
 import { toastStore } from '../feedback';
 import { getApp, resetAppStore, setApp, subscribeApp } from './appStore';
@@ -27,7 +28,7 @@ const gate = vi.hoisted(() => ({
   opened: 0,
 }));
 vi.mock('../../cloud', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../cloud')>();
+  const real = await importOriginal<typeof Cloud>();
   return {
     ...real,
     onSnapshot: (target: unknown, options: unknown, next: (s: unknown) => void, error: unknown) => {
