@@ -21,8 +21,8 @@ export function serviceWorkerPlugin(): Plugin {
       let hash = 0;
       for (const ch of shell.join('\n')) hash = (Math.imul(hash, 31) + ch.charCodeAt(0)) | 0;
       const code = readFileSync(SOURCE, 'utf8')
-        .replace('__SHELL_FILES__', JSON.stringify(shell))
-        .replace('__CACHE_NAME__', JSON.stringify(`tivolka-shell-${(hash >>> 0).toString(36)}`));
+        .replaceAll('__SHELL_FILES__', JSON.stringify(shell))
+        .replaceAll('__CACHE_NAME__', JSON.stringify(`tivolka-shell-${(hash >>> 0).toString(36)}`));
       this.emitFile({ type: 'asset', fileName: 'sw.js', source: code });
     },
   };

@@ -1,0 +1,116 @@
+import { applyWrite, parentPath, type Fields, type Write } from '../../model';
+import type { CachedDoc, QueuedBatch } from '../local';
+
+interface PendingWrite {
+  batch: QueuedBatch;
+  write: Write;
+}
+
+function addTo<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
+  let set = map.get(key);
+  if (!set) map.set(key, (set = new Set()));
+  set.add(value);
+}
+
+function removeFrom<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
+  const set = map.get(key);
+  if (!set) return;
+  set.delete(value);
+  if (set.size === 0) map.delete(key);
+}
+
+/**
+ * The documents this session knows: the server's state of each (as last received, with the version it
+ * was current at) and the current user's unacknowledged batches on top. A document's local state is
+ * computed when asked, so a write or a rollback only touches the documents it names.
+ */
+export class LocalDocuments {
+  private readonly remote = new Map<string, CachedDoc>();
+  private readonly remoteByCollection = new Map<string, Set<string>>();
+  private readonly pending = new Map<string, PendingWrite[]>();
+  private readonly pendingByCollection = new Map<string, Set<string>>();
+
+  /** Keeps the newer of the known and the given state; returns whether the given one was taken. */
+  putRemote(doc: CachedDoc): boolean {
+    const known = this.remote.get(doc.path);
+    if (known && known.version > doc.version) return false;
+    this.remote.set(doc.path, doc);
+    if (!known) addTo(this.remoteByCollection, parentPath(doc.path), doc.path);
+    return true;
+  }
+
+  /** Takes a stored state only when this session knows nothing as new (storage may lag behind). */
+  mergeStored(doc: CachedDoc): boolean {
+    const known = this.remote.get(doc.path);
+    if (known && known.version >= doc.version) return false;
+    return this.putRemote(doc);
+  }
+
+  remoteDoc(path: string): CachedDoc | undefined {
+    return this.remote.get(path);
+  }
+
+  /** Every path of the collection that has a server state or a pending write here. */
+  collectionPaths(collection: string): Set<string> {
+    const paths = new Set(this.remoteByCollection.get(collection));
+    for (const path of this.pendingByCollection.get(collection) ?? []) paths.add(path);
+    return paths;
+  }
+
+  hasPending(path: string): boolean {
+    return this.pending.has(path);
+  }
+
+  /** The document as this device shows it; null when it does not exist (or is not known). */
+  localFields(path: string): Fields | null {
+    let fields = this.remote.get(path)?.fields ?? null;
+    const writes = this.pending.get(path);
+    if (!writes) return fields;
+    for (const { write } of writes) {
+      try {
+        fields = applyWrite(fields, write);
+      } catch {
+        // An update of a document this device does not hold: the server decides when it answers.
+      }
+    }
+    return fields;
+  }
+
+  /** Lays a batch over the documents it writes; returns their paths. */
+  addBatch(batch: QueuedBatch): string[] {
+    const paths: string[] = [];
+    for (const write of batch.writes) {
+      let list = this.pending.get(write.path);
+      if (!list) this.pending.set(write.path, (list = []));
+      list.push({ batch, write });
+      addTo(this.pendingByCollection, parentPath(write.path), write.path);
+      paths.push(write.path);
+    }
+    return paths;
+  }
+
+  /** Takes a batch off again (acknowledged or refused); returns the paths it wrote. */
+  removeBatch(batch: QueuedBatch): string[] {
+    const paths = new Set<string>();
+    for (const write of batch.writes) paths.add(write.path);
+    for (const path of paths) {
+      const list = this.pending.get(path)?.filter((entry) => entry.batch.batchId !== batch.batchId) ?? [];
+      if (list.length) this.pending.set(path, list);
+      else {
+        this.pending.delete(path);
+        removeFrom(this.pendingByCollection, parentPath(path), path);
+      }
+    }
+    return [...paths];
+  }
+
+  /** Every path with a pending write. */
+  pendingPaths(): string[] {
+    return [...this.pending.keys()];
+  }
+
+  clearPending(): void {
+    this.pending.clear();
+    this.pendingByCollection.clear();
+  }
+}

@@ -1,0 +1,94 @@
+import { describe, expect, test } from 'vitest';
+import { queryKey } from '../../../model';
+import { collectionQuery, scenario, set } from '../../testing/scenario';
+
+const tasks = 'families/f1/tasks';
+const shared = collectionQuery(tasks, { filters: [{ field: ['privateOwner'], op: '==', value: '' }] });
+const p = (id: string) => `${tasks}/${id}`;
+const doc = (id: string, fields: Record<string, string> = {}) => ({
+  path: p(id),
+  fields: { privateOwner: '', ...fields },
+});
+
+describe('reconnecting', () => {
+  test('re-listens with the version of its result and applies only the changes since', async () => {
+    const s = await scenario().start();
+    const seen = s.listen(shared);
+    s.remote.open(9);
+    await s.settle();
+    expect(s.remote.listens()).toEqual([expect.objectContaining({ query: expect.anything() })]);
+    expect(s.remote.listens()[0]).not.toHaveProperty('resume');
+    s.remote.snapshot(s.remote.targetOf(tasks), { version: 10, reset: true, docs: [doc('a'), doc('b')] });
+    await s.settle();
+    s.remote.drop();
+    await s.settle();
+    s.remote.open(12);
+    await s.settle();
+    expect(s.remote.listens()).toMatchObject([{ resume: 10 }]);
+    // "a" left the query, "c" joined, "zz" is a removal of something this device never held.
+    s.remote.snapshot(s.remote.targetOf(tasks), {
+      version: 12,
+      docs: [doc('c')],
+      removed: [p('a'), p('zz')],
+    });
+    await s.settle();
+    expect(seen.take().map((e) => [e.ids, e.fromCache, e.changes])).toEqual([
+      [[], true, null],
+      [['a', 'b'], false, ['added a', 'added b']],
+      [['a', 'b'], true, []],
+      [['b', 'c'], false, ['removed a', 'added c']],
+    ]);
+    const stored = await s.storage.readTarget(queryKey(shared));
+    expect({ ...stored, paths: stored?.paths.sort() }).toEqual({
+      key: queryKey(shared),
+      resume: 12,
+      paths: [p('b'), p('c')],
+    });
+  });
+
+  test('a restarted client resumes from the stored version and shows the stored result meanwhile', async () => {
+    let s = await scenario().start();
+    s.listen(shared);
+    s.remote.open(1);
+    await s.settle();
+    s.remote.snapshot(s.remote.targetOf(tasks), { version: 20, reset: true, docs: [doc('a', { t: 'x' })] });
+    await s.settle();
+    s = await s.restart();
+    const seen = s.listen(shared);
+    await s.settle();
+    expect(seen.take()).toMatchObject([{ ids: ['a'], fromCache: true, data: { a: { t: 'x' } } }]);
+    s.remote.open(25);
+    await s.settle();
+    expect(s.remote.listens()).toMatchObject([{ resume: 20 }]);
+  });
+
+  test('a reset drops documents the server no longer has in the result', async () => {
+    const s = await scenario()
+      .cachedDoc(p('a'), { privateOwner: '' }, 3)
+      .cachedDoc(p('b'), { privateOwner: '' }, 3)
+      .cachedTarget(queryKey(shared), 3, [p('a'), p('b')])
+      .start();
+    const seen = s.listen(shared);
+    s.remote.open(3);
+    await s.settle();
+    s.remote.snapshot(s.remote.targetOf(tasks), { version: 30, reset: true, docs: [doc('b')] });
+    await s.settle();
+    expect(seen.take().map((e) => [e.ids, e.fromCache, e.changes])).toEqual([
+      [['a', 'b'], true, null],
+      [['b'], false, ['removed a']],
+    ]);
+  });
+
+  test('a document learnt of after the stored result (an acknowledged write) shows in it offline', async () => {
+    const s = await scenario().cachedTarget(queryKey(shared), 5, []).start();
+    s.write(set(p('n'), { privateOwner: '' }));
+    s.remote.open(5);
+    await s.settle();
+    s.remote.ack(6);
+    await s.settle();
+    s.remote.drop();
+    const seen = s.listen(shared);
+    await s.settle();
+    expect(seen.take()).toMatchObject([{ ids: ['n'], fromCache: true, pending: false }]);
+  });
+});

@@ -1,0 +1,13 @@
+export type {
+  CachedDoc,
+  CachedTarget,
+  DocumentCache,
+  LocalStorage,
+  MutationQueue,
+  QueuedBatch,
+  StorageChange,
+  TargetCache,
+  TargetChange,
+} from './types';
+export { createMemoryStorage } from './memoryStorage';
+export { openIndexedDbStorage, type IndexedDbStorageOptions } from './indexedDbStorage';

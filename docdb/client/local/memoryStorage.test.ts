@@ -1,0 +1,4 @@
+import { createMemoryStorage } from './memoryStorage';
+import { storageContract } from './storage.contract';
+
+storageContract('memory', () => ({ open: async () => createMemoryStorage() }), { persistent: false });
