@@ -14,7 +14,11 @@ const files = readdirSync(here)
 let failures = 0;
 for (const file of files) {
   console.log(`\n### ${file}`);
-  const result = spawnSync(process.execPath, ['--import', 'tsx', path.join(here, file)], { stdio: 'inherit' });
+  const result = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', '--import', path.join(here, 'support/register.mjs'), path.join(here, file)],
+    { stdio: 'inherit' },
+  );
   if (result.status !== 0) {
     failures += 1;
     console.log(`(${file} exited with ${result.status ?? result.signal})`);
