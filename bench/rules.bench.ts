@@ -75,6 +75,7 @@ async function ruleAlone(count: number): Promise<number> {
       path: `families/f1/tasks/t${i}`,
       doc: null,
       after: task(i),
+      written: null,
       get,
     });
     if (!ok) throw new Error('the rule refused a member');

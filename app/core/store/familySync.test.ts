@@ -33,8 +33,8 @@ vi.mock('../../cloud', async (importOriginal) => {
     ...real,
     onSnapshot: (target: unknown, options: unknown, next: (s: unknown) => void, error: unknown) => {
       gate.opened += 1;
-      const { spec, path } = target as { spec?: unknown; path?: string };
-      const description = JSON.stringify(spec ?? path);
+      // The reference or query as text, without its database.
+      const description = JSON.stringify(target, (key, value: unknown) => (key === 'db' ? undefined : value));
       return real.onSnapshot(
         target as never,
         options as never,
