@@ -2,13 +2,12 @@ import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { openSqliteDatabase } from '../docdb/server';
 import { authLoggerOptions } from './auth';
 import type { ServerConfig } from './config';
 import { registerServices } from './services';
+import { openStorage } from './storage';
 
-/** The one database file of the server: the document tables (docdb_) and the sign-in tables (auth_). */
-export const DATABASE_FILE = 'tivolka.sqlite';
+export { DATABASE_FILE } from './storage';
 
 /** Builds the web server: the page with its configuration, health, and the services mounted on it. */
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
@@ -20,11 +19,12 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   });
 
   // One handle for every service; closed after them (the services' own close hooks run first).
-  const db = openSqliteDatabase(path.join(config.dataDir, DATABASE_FILE));
-  app.addHook('onClose', async () => db.close());
+  const storage = await openStorage(config, app.log);
+  app.log.info({ storage: storage.kind, where: storage.where }, 'database opened');
+  app.addHook('onClose', () => storage.close());
 
   // The database (/docdb, first: it brings the WebSocket layer), sign-in (/auth) and the REST read (/v1).
-  await registerServices(app, { db, config });
+  await registerServices(app, { storage, config });
 
   app.get('/health', async () => ({ ok: true }));
 

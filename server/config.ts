@@ -1,7 +1,8 @@
 import path from 'node:path';
+import { readStorageConfig, type StorageConfig } from './storage';
 
 /** Settings of one server process, read from the environment. */
-export interface ServerConfig {
+export interface ServerConfig extends StorageConfig {
   port: number;
   host: string;
   dataDir: string;
@@ -28,5 +29,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       appId: env.PROJECT_APP_ID ?? 'tivolka-web',
     },
     publicUrl: env.PUBLIC_URL ?? '',
+    ...readStorageConfig(env),
   };
 }

@@ -1,26 +1,14 @@
-import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import {
-  createSqliteStorage,
-  registerDocDb,
-  type AccessRules,
-  type DocDbEngine,
-  type VerifyToken,
-} from '../docdb/server';
-import {
-  createSqliteAuthStore,
-  readAuthSettings,
-  registerAuth,
-  type AuthRoutesOptions,
-  type AuthService,
-} from './auth';
+import { registerDocDb, type AccessRules, type DocDbEngine, type VerifyToken } from '../docdb/server';
+import { readAuthSettings, registerAuth, type AuthRoutesOptions, type AuthService } from './auth';
 import type { ServerConfig } from './config';
 import { registerRestRead } from './rest';
 import { accessRules } from './rules';
+import type { OpenedStorage } from './storage';
 
 export interface ServicesOptions {
-  /** The server's one SQLite handle; the services keep their tables in it and leave closing it to the caller. */
-  db: Database.Database;
+  /** Where the documents and the accounts live; closing it is left to the caller. */
+  storage: Pick<OpenedStorage, 'docdbStorage' | 'authStore'>;
   config: ServerConfig;
   env?: NodeJS.ProcessEnv;
   /** For tests and benchmarks: a clock, limits or a cheaper scrypt for the sign-in service. */
@@ -39,9 +27,9 @@ export interface Services {
  * the REST read (/v1/…) on one app. The database goes first: it brings the WebSocket layer.
  */
 export async function registerServices(app: FastifyInstance, options: ServicesOptions): Promise<Services> {
-  const { db, config, env = process.env } = options;
+  const { config, env = process.env } = options;
   const rules = options.rules ?? accessRules;
-  const storage = createSqliteStorage(db);
+  const storage = options.storage.docdbStorage;
 
   // The connection checks tokens with the sign-in service, which is mounted right after the database.
   let auth: AuthService | null = null;
@@ -61,7 +49,7 @@ export async function registerServices(app: FastifyInstance, options: ServicesOp
   });
   auth = await registerAuth(app, {
     ...options.auth,
-    store: createSqliteAuthStore(db),
+    store: options.storage.authStore,
     dataDir: config.dataDir,
     projectId: config.project.projectId,
     publicUrl: config.publicUrl,

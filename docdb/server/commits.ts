@@ -19,7 +19,7 @@ import {
   type AccessRules,
   type RuleAuth,
 } from './rules';
-import type { BatchCommit, DocDbStorage } from './storage/types';
+import type { BatchCommit, BatchRecord, DocDbStorage } from './storage/types';
 
 // The commit pipeline. Batches queue up and are taken in groups: each batch of a group is planned on
 // top of the ones before it (so it sees their effects), refused ones drop out with their own error,
@@ -147,7 +147,14 @@ export class CommitPipeline {
     try {
       const state = new GroupState(this.storage);
       const planned: Planned[] = [];
-      for (const job of jobs) planned.push(await this.plan(job, state));
+      // The group's reads at once: a network database answers them side by side, not one after another.
+      const [stored] = await Promise.all([
+        Promise.all(jobs.map((job) => this.storage.findBatch(ownerOf(job.auth), job.batch))),
+        state.load(
+          jobs.flatMap((job) => [...job.writes.map((w) => w.path), ...job.reads.map((r) => r.path)]),
+        ),
+      ]);
+      for (const [i, job] of jobs.entries()) planned.push(await this.plan(job, state, stored[i]));
       const accepted = planned.filter((p): p is Accepted => p.kind === 'commit');
       const batches: BatchCommit[] = accepted.map((p) => ({
         owner: ownerOf(p.job.auth),
@@ -173,7 +180,8 @@ export class CommitPipeline {
         versions = outcome.versions;
       }
       const committed = this.settle(state, accepted, versions);
-      if (accepted.length > 0) await this.fanOutSafely(state, committed, versions[versions.length - 1]);
+      if (accepted.length > 0)
+        await this.fanOutSafely(state, committed, versions[0], versions[versions.length - 1]);
       for (const p of planned) this.respond(p, committed, versions, accepted);
     } catch (error) {
       if (jobs.length > 1) {
@@ -184,11 +192,11 @@ export class CommitPipeline {
     }
   }
 
-  private async plan(job: CommitJob, state: GroupState): Promise<Planned> {
+  private async plan(job: CommitJob, state: GroupState, stored: BatchRecord | null): Promise<Planned> {
     try {
       const owner = ownerOf(job.auth);
       const key = batchKey(owner, job.batch);
-      const prior = state.batchIds.get(key) ?? (await this.storage.findBatch(owner, job.batch));
+      const prior = state.batchIds.get(key) ?? stored;
       if (prior) return await this.planDuplicate(job, state, prior);
 
       await state.load([...job.writes.map((w) => w.path), ...job.reads.map((r) => r.path)]);
@@ -304,9 +312,11 @@ export class CommitPipeline {
     return committed;
   }
 
+  /** Hands the committed versions on, also when they changed nothing (a shared database counts every one). */
   private async fanOutSafely(
     state: GroupState,
     committed: Map<string, StoredDoc | null>,
+    first: number,
     version: number,
   ): Promise<void> {
     const changes: Change[] = [];
@@ -315,9 +325,8 @@ export class CommitPipeline {
       if (after === before) continue;
       changes.push({ path, before, after });
     }
-    if (changes.length === 0) return;
     try {
-      await this.fanOut(changeSet(version, changes));
+      await this.fanOut(changeSet(version, changes, first));
     } catch (error) {
       // The batches are committed; a failed fan-out must not turn their acks into errors.
       this.log.error({ err: error, version }, 'fan-out failed');

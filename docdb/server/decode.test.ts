@@ -55,6 +55,37 @@ describe('decoding requests', () => {
   });
 });
 
+describe('text that no storage keeps as sent', () => {
+  // A NUL cannot be stored in PostgreSQL text; a lone surrogate has no UTF-8 form and would come back
+  // as U+FFFD, naming another document.
+  const nul = 'c/a\u0000b';
+  const lone = 'c/a\ud800';
+  const frames: Array<[string, object]> = [
+    ['a write path with NUL', { t: 'commit', rid: 1, batch: 'b', writes: [encodeWrite(setDoc(nul, {}))] }],
+    [
+      'a write path with a lone surrogate',
+      { t: 'commit', rid: 1, batch: 'b', writes: [encodeWrite(setDoc(lone, {}))] },
+    ],
+    ['a read path', { t: 'commit', rid: 1, batch: 'b', writes: [], reads: [{ path: lone, version: 0 }] }],
+    ['a batch id', { t: 'commit', rid: 1, batch: 'b\u0000', writes: [] }],
+    ['a get', { t: 'get', rid: 1, path: nul }],
+    ['a query', { t: 'query', rid: 1, query: encodeQuery(collectionQuery('c/\udc00x/d')) }],
+    ['a listen on a document', { t: 'listen', target: 1, doc: lone }],
+  ];
+  test.each(frames)('%s is refused as invalid-argument', (_name, frame) => {
+    const decoded = decodeRequest(JSON.stringify(frame));
+    expect(decoded.ok).toBe(false);
+    if (decoded.ok) return;
+    expect(decoded.error.code).toBe('invalid-argument');
+    expect(decoded.error.message).toMatch(/NUL character or a lone surrogate/);
+  });
+
+  test('paired surrogates (emoji) and other scripts stay allowed', () => {
+    const decoded = decodeRequest(JSON.stringify({ t: 'get', rid: 1, path: 'c/😀ёé' }));
+    expect(decoded).toEqual({ ok: true, request: { t: 'get', rid: 1, path: 'c/😀ёé' } });
+  });
+});
+
 // Random text and random JSON must never make the decoder throw; whatever it accepts must be valid.
 describe('decoder fuzz', () => {
   const seed = fuzzSeed('decoder fuzz');

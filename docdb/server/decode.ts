@@ -47,6 +47,25 @@ export type Decoded =
 
 const KNOWN_TYPES = new Set(['hello', 'auth', 'listen', 'unlisten', 'get', 'query', 'commit', 'ping']);
 
+// A NUL character cannot be stored in a PostgreSQL text, and a lone surrogate has no UTF-8 form (it
+// would be stored as U+FFFD, under another name): paths and batch ids holding either are refused.
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+function storable(text: string, what: string): string {
+  if (text.includes('\u0000') || LONE_SURROGATE.test(text))
+    throw invalid(`${what} holds a NUL character or a lone surrogate`);
+  return text;
+}
+
+const docPath = (path: string): string => storable(checkDocumentPath(path), `Path "${path}"`);
+
+function checkedQuery(json: QueryJson): Query {
+  const query = decodeQuery(json);
+  checkQuery(query);
+  storable(query.collection, `Collection "${query.collection}"`);
+  return query;
+}
+
 const isIndex = (value: unknown): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 
@@ -73,10 +92,8 @@ export function writesDigest(writes: unknown): string {
 function decodeTarget(raw: { doc?: string; query?: QueryJson }): TargetSpec {
   if ((raw.doc === undefined) === (raw.query === undefined))
     throw invalid('listen needs exactly one of doc or query');
-  if (raw.doc !== undefined) return { kind: 'doc', path: checkDocumentPath(raw.doc) };
-  const query = decodeQuery(raw.query!);
-  checkQuery(query);
-  return { kind: 'query', query };
+  if (raw.doc !== undefined) return { kind: 'doc', path: docPath(raw.doc) };
+  return { kind: 'query', query: checkedQuery(raw.query!) };
 }
 
 function decodeCommit(raw: {
@@ -89,6 +106,7 @@ function decodeCommit(raw: {
     try {
       const write = decodeWrite(json);
       checkWrite(write);
+      storable(write.path, `Path "${write.path}"`);
       return write;
     } catch (error) {
       if (error instanceof DocDbError) throw new DocDbError(error.code, `Write ${i}: ${error.message}`);
@@ -96,9 +114,10 @@ function decodeCommit(raw: {
     }
   });
   const reads = (raw.reads ?? []).map((read) => ({
-    path: checkDocumentPath(read.path),
+    path: docPath(read.path),
     version: read.version,
   }));
+  storable(raw.batch, 'The batch id');
   return { t: 'commit', rid: raw.rid, batch: raw.batch, writes, reads, digest: writesDigest(raw.writes) };
 }
 
@@ -110,12 +129,9 @@ function decodeParsed(raw: z.infer<typeof clientMessageSchema>): Request {
     case 'ping':
       return raw;
     case 'get':
-      return { t: 'get', rid: raw.rid, path: checkDocumentPath(raw.path) };
-    case 'query': {
-      const query = decodeQuery(raw.query as QueryJson);
-      checkQuery(query);
-      return { t: 'query', rid: raw.rid, query };
-    }
+      return { t: 'get', rid: raw.rid, path: docPath(raw.path) };
+    case 'query':
+      return { t: 'query', rid: raw.rid, query: checkedQuery(raw.query as QueryJson) };
     case 'listen': {
       const spec = decodeTarget(raw as { doc?: string; query?: QueryJson });
       return raw.resume === undefined

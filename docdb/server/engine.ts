@@ -3,6 +3,7 @@ import { ListenerRegistry } from './listeners';
 import { silentLog, type EngineLog } from './peer';
 import { allowAll, type AccessRules } from './rules';
 import { CLOSE_CODES, Session, type Transport, type VerifyToken } from './session';
+import { SharedFanOut } from './sharedFanOut';
 import type { DocDbStorage, PrunePolicy } from './storage/types';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -41,6 +42,8 @@ export interface Connection {
 }
 
 export interface DocDbEngine {
+  /** Resolves once the engine can take connections (a shared database: once it follows the others' commits). */
+  readonly ready: Promise<void>;
   connect(transport: Transport): Connection;
   /** Test hook: keep every ack back until released. */
   holdAcks(hold: boolean): void;
@@ -59,9 +62,36 @@ export function createDocDbEngine(options: DocDbEngineOptions): DocDbEngine {
   const retention = { ...DEFAULT_RETENTION, ...options.retention };
 
   const listeners = new ListenerRegistry(storage, rules, log);
-  const commits = new CommitPipeline(storage, rules, log, (set) => listeners.fanOut(set), now);
   const sessions = new Set<Session>();
   let closing = false;
+  // A database shared with other processes: their commits and ours go to the listeners in one order.
+  const shared = storage.shared
+    ? new SharedFanOut(
+        storage.shared,
+        () => storage.currentVersion(),
+        (set) => listeners.fanOut(set),
+        log,
+        () => {
+          // Clients reconnect and re-listen from the versions they hold, which the change log still serves.
+          for (const session of [...sessions])
+            session.close(CLOSE_CODES.storageFailure, 'Live updates were interrupted');
+        },
+      )
+    : null;
+  const commits = new CommitPipeline(
+    storage,
+    rules,
+    log,
+    shared
+      ? (set) => shared.local(set)
+      : async (set) => {
+          if (set.changes.length > 0) await listeners.fanOut(set);
+        },
+    now,
+  );
+  const ready = shared ? shared.start() : Promise.resolve();
+  // Whoever starts the engine awaits `ready`; a failure to start then surfaces there, not unhandled.
+  ready.catch(() => {});
 
   const prune = async (): Promise<void> => {
     const policy: PrunePolicy = {
@@ -93,6 +123,7 @@ export function createDocDbEngine(options: DocDbEngineOptions): DocDbEngine {
   };
 
   return {
+    ready,
     connect(transport) {
       const session = new Session(parts, transport);
       if (closing) session.close(CLOSE_CODES.shutdown, 'Server is shutting down');
@@ -110,6 +141,7 @@ export function createDocDbEngine(options: DocDbEngineOptions): DocDbEngine {
       commits.holdAcks(false);
       await commits.idle();
       for (const session of [...sessions]) session.close(CLOSE_CODES.shutdown, 'Server is shutting down');
+      await shared?.stop();
     },
   };
 }

@@ -8,6 +8,20 @@ export { allowAll, equalityFilter, requiresEqual, writtenFields, wroteField } fr
 export type { AccessRules, GetRequest, ListRequest, RuleAuth, RuleGet, WriteRequest } from './rules';
 export type { EngineLog } from './peer';
 export { createSqliteStorage, openSqliteDatabase } from './storage/sqlite';
+export { createPostgresStorage } from './storage/postgres';
+export type { PostgresStorageOptions } from './storage/postgres';
+export {
+  describePostgresUrl,
+  inTransaction,
+  isPostgresUrl,
+  migrate,
+  openPostgresDatabase,
+} from './storage/postgresDatabase';
+export type { PostgresDatabase, PostgresOpenOptions } from './storage/postgresDatabase';
+export { checkDocDbDump } from './storage/dump';
+export type { BatchDump, DocDbDump } from './storage/dump';
+export { dumpSqliteDocDb, loadSqliteDocDb } from './storage/sqliteDump';
+export { dumpPostgresDocDb, loadPostgresDocDb } from './storage/postgresDump';
 export type {
   Awaitable,
   BatchCommit,
@@ -15,8 +29,12 @@ export type {
   CollectionChanges,
   CommitGroup,
   CommitOutcome,
+  CommitsRead,
+  CommittedChange,
+  CommittedGroup,
   DocDbStorage,
   DocumentWrite,
   PrunePolicy,
+  SharedCommits,
   VersionedRead,
 } from './storage/types';

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { MAX_MESSAGE_BYTES } from '../protocol';
 import { collectionQuery, setDoc, updateDoc } from './fixtures';
 import { RawClient } from './rawClient';
+import { TEST_STORAGES } from './storage/postgresTesting';
 import { startDocDbServer, type DocDbTestServer } from './testing';
 
 // A result bigger than one frame: snapshots come in parts the client accepts; a one-shot query
@@ -9,62 +10,67 @@ import { startDocDbServer, type DocDbTestServer } from './testing';
 
 const big = 'families/big/files';
 const DOCS = 40;
-let server: DocDbTestServer;
-let writer: RawClient;
+describe.each(TEST_STORAGES)('on %s', (storage) => {
+  let server: DocDbTestServer;
+  let writer: RawClient;
 
-beforeAll(async () => {
-  server = await startDocDbServer();
-  writer = await RawClient.connect(server.url);
-  for (let part = 0; part < 4; part++) {
-    const ack = await writer.commit(
-      Array.from({ length: DOCS / 4 }, (_, i) =>
-        setDoc(`${big}/f${part * 10 + i}`, { data: 'я'.repeat(450_000) }),
-      ),
-    );
+  beforeAll(async () => {
+    server = await startDocDbServer({ storage });
+    writer = await RawClient.connect(server.url);
+    for (let part = 0; part < 4; part++) {
+      const ack = await writer.commit(
+        Array.from({ length: DOCS / 4 }, (_, i) =>
+          setDoc(`${big}/f${part * 10 + i}`, { data: 'я'.repeat(450_000) }),
+        ),
+      );
+      expect(ack.t).toBe('ack');
+    }
+  });
+  afterAll(async () => {
+    await writer.close();
+    await server.close();
+  });
+
+  test('a snapshot over the frame limit arrives in parts at one version, the first one resetting', async () => {
+    const reader = await RawClient.connect(server.url, { maxPayload: MAX_MESSAGE_BYTES });
+    reader.send({ t: 'listen', target: 1, query: { collection: big, filters: [], direction: 'asc' } });
+    const parts = [await reader.snapshot(1)];
+    let count = (parts[0].docs as unknown[]).length;
+    while (count < DOCS) {
+      const part = await reader.snapshot(1);
+      parts.push(part);
+      count += (part.docs as unknown[]).length;
+    }
+    expect(parts.length).toBeGreaterThan(1);
+    expect(parts.map((p) => p.reset)).toEqual([true, ...parts.slice(1).map(() => false)]);
+    expect(new Set(parts.map((p) => p.version)).size).toBe(1);
+    const paths = parts.flatMap((p) => (p.docs as Array<{ path: string }>).map((d) => d.path));
+    expect(new Set(paths).size).toBe(DOCS);
+    expect(reader.closeCode).toBeNull();
+    await reader.close();
+  });
+
+  test('a query answer over the frame limit is refused with resource-exhausted; a limited one is answered', async () => {
+    const reader = await RawClient.connect(server.url, { maxPayload: MAX_MESSAGE_BYTES });
+    expect(await reader.query(collectionQuery(big))).toMatchObject({
+      t: 'error',
+      code: 'resource-exhausted',
+    });
+    const limited = await reader.query(collectionQuery(big, { limit: 5 }));
+    expect(limited.docs).toHaveLength(5);
+    await reader.close();
+  });
+
+  test('an ack too large for one frame comes without fields, so the client is not cut off', async () => {
+    const client = await RawClient.connect(server.url, { maxPayload: MAX_MESSAGE_BYTES });
+    const writes = Array.from({ length: DOCS }, (_, i) => updateDoc(`${big}/f${i}`, { seen: true }));
+    const ack = await client.commit(writes);
     expect(ack.t).toBe('ack');
-  }
-});
-afterAll(async () => {
-  await writer.close();
-  await server.close();
-});
-
-test('a snapshot over the frame limit arrives in parts at one version, the first one resetting', async () => {
-  const reader = await RawClient.connect(server.url, { maxPayload: MAX_MESSAGE_BYTES });
-  reader.send({ t: 'listen', target: 1, query: { collection: big, filters: [], direction: 'asc' } });
-  const parts = [await reader.snapshot(1)];
-  let count = (parts[0].docs as unknown[]).length;
-  while (count < DOCS) {
-    const part = await reader.snapshot(1);
-    parts.push(part);
-    count += (part.docs as unknown[]).length;
-  }
-  expect(parts.length).toBeGreaterThan(1);
-  expect(parts.map((p) => p.reset)).toEqual([true, ...parts.slice(1).map(() => false)]);
-  expect(new Set(parts.map((p) => p.version)).size).toBe(1);
-  const paths = parts.flatMap((p) => (p.docs as Array<{ path: string }>).map((d) => d.path));
-  expect(new Set(paths).size).toBe(DOCS);
-  expect(reader.closeCode).toBeNull();
-  await reader.close();
-});
-
-test('a query answer over the frame limit is refused with resource-exhausted; a limited one is answered', async () => {
-  const reader = await RawClient.connect(server.url, { maxPayload: MAX_MESSAGE_BYTES });
-  expect(await reader.query(collectionQuery(big))).toMatchObject({ t: 'error', code: 'resource-exhausted' });
-  const limited = await reader.query(collectionQuery(big, { limit: 5 }));
-  expect(limited.docs).toHaveLength(5);
-  await reader.close();
-});
-
-test('an ack too large for one frame comes without fields, so the client is not cut off', async () => {
-  const client = await RawClient.connect(server.url, { maxPayload: MAX_MESSAGE_BYTES });
-  const writes = Array.from({ length: DOCS }, (_, i) => updateDoc(`${big}/f${i}`, { seen: true }));
-  const ack = await client.commit(writes);
-  expect(ack.t).toBe('ack');
-  expect(ack.results).toEqual(writes.map(() => ({ update: ack.version })));
-  expect(client.closeCode).toBeNull();
-  // A small batch still gets its fields.
-  const small = await client.commit([updateDoc(`${big}/f0`, { seen: false })]);
-  expect((small.results as Array<{ fields?: { seen: boolean } }>)[0].fields?.seen).toBe(false);
-  await client.close();
+    expect(ack.results).toEqual(writes.map(() => ({ update: ack.version })));
+    expect(client.closeCode).toBeNull();
+    // A small batch still gets its fields.
+    const small = await client.commit([updateDoc(`${big}/f0`, { seen: false })]);
+    expect((small.results as Array<{ fields?: { seen: boolean } }>)[0].fields?.seen).toBe(false);
+    await client.close();
+  });
 });

@@ -32,13 +32,14 @@ export interface Change {
   json?: string;
 }
 
-/** Everything one storage transaction changed; `version` is its last commit version. */
+/** Everything one storage transaction changed; `version` is its last commit version, `first` its first. */
 export interface ChangeSet {
   version: number;
+  first: number;
   changes: Change[];
   byPath: Map<string, Change>;
 }
 
-export function changeSet(version: number, changes: Change[]): ChangeSet {
-  return { version, changes, byPath: new Map(changes.map((change) => [change.path, change])) };
+export function changeSet(version: number, changes: Change[], first = version): ChangeSet {
+  return { version, first, changes, byPath: new Map(changes.map((change) => [change.path, change])) };
 }

@@ -43,6 +43,12 @@ export async function registerDocDb(app: FastifyInstance, options: DocDbPluginOp
     retention: options.retention,
     log: options.log ?? app.log,
   });
+  try {
+    await engine.ready;
+  } catch (error) {
+    await engine.close();
+    throw error;
+  }
   if (!app.hasDecorator('websocketServer'))
     await app.register(fastifyWebsocket, {
       options: { maxPayload: MAX_MESSAGE_BYTES },

@@ -21,6 +21,14 @@ export {
 export { readAuthSettings, type AuthSettings } from './settings';
 export { loadSigningKey, SIGNING_KEY_FILE } from './signing-key';
 export { createSqliteAuthStore } from './sqlite-store';
+export { createPostgresAuthStore } from './postgres-store';
+export {
+  dumpPostgresAuth,
+  dumpSqliteAuth,
+  loadPostgresAuth,
+  loadSqliteAuth,
+  type AuthDump,
+} from './account-dump';
 export type {
   AccountPatch,
   AccountRecord,

@@ -10,6 +10,7 @@ import {
   type DocDbStorage,
 } from '../../docdb/server';
 import { RawClient } from '../../docdb/server/rawClient';
+import { createSqliteAuthStore } from '../auth';
 import type { ServerConfig } from '../config';
 import { registerServices, type Services, type ServicesOptions } from '../services';
 
@@ -80,7 +81,7 @@ export async function startAppServer(options: AppTestServerOptions = {}): Promis
     const handle = openSqliteDatabase(path.join(dataDir, 'tivolka.sqlite'));
     app.addHook('onClose', async () => handle.close());
     const services = await registerServices(app, {
-      db: handle,
+      storage: { docdbStorage: createSqliteStorage(handle), authStore: createSqliteAuthStore(handle) },
       config,
       env: options.env ?? {},
       // A cheap scrypt and no HTTP throttling: tests make many accounts from one address.

@@ -9,9 +9,12 @@ import {
   type QuerySnapshot,
   type Unsubscribe,
 } from '../../cloud';
-import { eventFromDocument, splitDuplicateEvents, type CalendarEvent } from '../../calendar';
+// The record readers only: the feature indexes also carry screens, which import this store.
+import { eventFromDocument, type CalendarEvent } from '../../calendar/events';
+import { splitDuplicateEvents } from '../../calendar/eventRules';
 import { noteFromDocument, type Note } from '../../notes/records';
-import { taskFromDocument, type Task } from '../../tasks';
+import { taskFromDocument } from '../../tasks/taskRecord';
+import type { Task } from '../../tasks/records';
 import {
   DEFAULT_FAMILY_SETTINGS,
   type Family,

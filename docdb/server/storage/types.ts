@@ -83,4 +83,45 @@ export interface DocDbStorage {
   prune(policy: PrunePolicy): Awaitable<void>;
   /** Releases what the adapter itself opened. */
   close(): Awaitable<void>;
+  /**
+   * Present when several server processes share the database: how each learns of the others'
+   * commits so its own listeners see them too.
+   */
+  shared?: SharedCommits;
+}
+
+/** One document as one storage transaction changed it. */
+export interface CommittedChange {
+  path: string;
+  before: StoredDoc | null;
+  after: StoredDoc | null;
+}
+
+/** One storage transaction of commits: versions `first` to `version`, and what they changed. */
+export interface CommittedGroup {
+  first: number;
+  version: number;
+  changes: CommittedChange[];
+}
+
+export interface CommitsRead {
+  /** Every transaction up to this version is in `groups` (or changed nothing); always a transaction's end. */
+  version: number;
+  groups: CommittedGroup[];
+  /** True when the answer stopped short of the newest commit: ask again from `version`. */
+  more: boolean;
+}
+
+export interface SharedCommits {
+  /**
+   * The transactions committed after `since`, oldest first; a long stretch comes in parts. Null when
+   * they are no longer kept.
+   */
+  commitsSince(since: number): Promise<CommitsRead | null>;
+  /**
+   * Calls `wake` whenever commits may have landed: with the version a process announced, or with null
+   * when the announcements may have been missed (the link came back, or a periodic check).
+   * Returns the function that stops watching.
+   */
+  watch(wake: (version: number | null) => void): () => Promise<void>;
 }
