@@ -20,3 +20,11 @@ export {
 export type { EventSplit, ParsedEventInput, ParsedEventPlan } from './eventRules';
 export { EVENT_TEMPLATE_PAGE, eventTemplateLink } from './templateLink';
 export { dayStart, isCalendarDay, nextDay } from './days';
+export {
+  addParsedEvent,
+  createEvent,
+  deleteEvent,
+  deleteEvents,
+  openEventTemplate,
+  updateEvent,
+} from './eventWrites';

@@ -43,3 +43,12 @@ export {
   GOODS_WORDS,
   COMMAND_VERBS,
 } from './wordTables';
+export {
+  AI_BASE_URL_KEY,
+  VoiceDialog,
+  aiServiceOptions,
+  maskProfanity,
+  profanityMaskOn,
+  reviewMask,
+} from './voice';
+export type { VoiceDialogProps } from './voice';

@@ -2,3 +2,6 @@ export { isDesktopWrapper, isPhone, isWidgetWindow, isPlainBrowser, launchedForV
 export { desktopBridge } from './desktop';
 export type { DesktopBridge, DesktopUpdate, DesktopWidgetState } from './desktop';
 export { registerServiceWorker } from './serviceWorker';
+export { copyText } from './clipboard';
+export { canShareLinks, shareLink } from './share';
+export { canShareText, shareText, type ShareOutcome } from './share';

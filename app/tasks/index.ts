@@ -110,3 +110,117 @@ export { CALENDAR_TARGET, OPEN_EVENT, cardTarget, parseOpenTarget, taskTarget } 
 export type { OpenTarget, ParsedOpenTarget } from './openTargets';
 export { NOTICES_PER_SNAPSHOT, assignmentNotices, snapshotNotices } from './assignmentNotices';
 export type { AssignmentNotice, NoticeContext, ShownNotice } from './assignmentNotices';
+export {
+  archiveTasks,
+  createTask,
+  deleteTask,
+  deleteTasks,
+  restoreTasks,
+  toggleTaskDone,
+  undoTaskToggle,
+  updateTask,
+} from './taskOps';
+export { addHistoryEntry, loadTaskHistory, writeTaskHistory } from './taskHistory';
+export type { HistoryWriter } from './taskHistory';
+export { MAX_FILE_CHUNKS, chunkName, removeStoredFile } from './storedFiles';
+export type { StoredFileRef } from './storedFiles';
+export { clearRollOverMarks, rollOver, rollOverSettled } from './rollOver';
+export { EVE_REMINDER_ACTION, addParsedTask } from './addParsedTask';
+export {
+  OPEN_ACTION,
+  armedNotificationKeys,
+  listenNotificationTaps,
+  openTarget,
+  registerPush,
+  requestNotificationPermission,
+  scheduleNotifications,
+  showForegroundPush,
+  showSystemNotification,
+  stopNotifications,
+} from './notificationService';
+export type { ForegroundPush } from './notificationService';
+export { claimFiredKey, readFiredKeys } from './firedSet';
+export { watchAssignmentNotices } from './assignmentWatch';
+
+// ---- Task views, the task card and file attachments ----
+export {
+  ClearDoneButton,
+  DayHeader,
+  ListView,
+  TaskGroup,
+  TaskRow,
+  TaskSearch,
+  TodayView,
+  WeekView,
+} from './views/components';
+export type { ListViewProps, TaskGroupProps, TaskRowProps } from './views/components';
+export {
+  DEFAULT_FILTERS,
+  LIVE_CLOCK_MS,
+  WEEK_DAYS,
+  activeFilterCount,
+  datedOrder,
+  dayTitle,
+  eventLine,
+  eventsOfDay,
+  foldText,
+  isMine,
+  isTaskOverdue,
+  isTaskVisible,
+  listGroups,
+  liveNow,
+  matchesSearch,
+  naturalOrder,
+  rowDateLabel,
+  searchActive,
+  searchOrder,
+  searchTasks,
+  searchWords,
+  subscribeLiveClock,
+  todayTasks,
+  useLiveValue,
+  visibleTasks,
+  weekGroups,
+} from './views/rules';
+export type { ListGroups, TaskFilters, TaskScope, WeekDay, WeekGroups } from './views/rules';
+export { TaskCard } from './card/TaskCard';
+export type { TaskCardProps } from './card/TaskCard';
+export {
+  applyDateTime,
+  canSave,
+  changedFields,
+  customReminder,
+  findLinks,
+  hasEnteredAnything,
+  isChanged,
+  isExistingTask,
+  linkLabel,
+  recordToSave,
+  reminderSuggestions,
+  screenshotName,
+  startingCopy,
+  withReminder,
+} from './card/cardModel';
+export type { CardSubject, NewTaskTemplate, ReminderBase } from './card/cardModel';
+export {
+  AttachmentView,
+  CHUNK_BYTES,
+  DEFAULT_MIME,
+  ImageViewer,
+  MAX_FILE_BYTES,
+  NOT_FOUND_TEXT,
+  PHOTO_MAX_SIDE,
+  PHOTO_QUALITY,
+  TOO_LARGE_TEXT,
+  attachmentKind,
+  chunkCount,
+  formatFileSize,
+  readFile,
+  reencodePhoto,
+  resetFileCache,
+  scaledSize,
+  splitChunks,
+  storeFile,
+  useFileUrl,
+} from './files';
+export type { AttachmentViewProps, FileInput, ImageViewerProps, StoreFileOptions, StoredFile } from './files';

@@ -78,6 +78,8 @@ export class Connection implements Remote {
   private nextRid = 1;
   private readonly waiting = new Map<number, Waiting>();
   private sentToken: string | null = null;
+  /** A token that changed while no welcome had come yet: the hello may have carried the one before. */
+  private tokenForWelcome: string | null | undefined = undefined;
   private freshTokenNeeded = false;
   private user: string | null | undefined = undefined;
   private lastReceived = 0;
@@ -232,6 +234,7 @@ export class Connection implements Remote {
     clearTimeout(this.retryTimer);
     const generation = ++this.generation;
     this.setStatus(REMOTE_STATUS.connecting);
+    this.tokenForWelcome = undefined;
     let token: string | null;
     try {
       token = await this.readToken(this.freshTokenNeeded);
@@ -341,6 +344,10 @@ export class Connection implements Remote {
     clearTimeout(this.connectTimer);
     this.welcomed = true;
     this.failures = 0;
+    // Told before onOpen, so the listens and writes that follow already go out as the new user.
+    const late = this.tokenForWelcome;
+    this.tokenForWelcome = undefined;
+    if (late !== undefined && late !== this.sentToken) void this.authenticate(late);
     this.heartbeat = setInterval(() => this.checkAlive(socket), HEARTBEAT_CHECK_MS);
     this.scheduleRenewal(this.sentToken);
     this.setStatus(REMOTE_STATUS.open);
@@ -441,6 +448,7 @@ export class Connection implements Remote {
       this.warn(error, 'Could not read the new sign-in token');
       return;
     }
+    if (!this.welcomed) this.tokenForWelcome = token;
     // The server hears about the new identity before anything the new user's writes may send.
     const renewed = this.welcomed && token !== this.sentToken ? this.authenticate(token) : undefined;
     this.reportUser(tokenSubject(token));

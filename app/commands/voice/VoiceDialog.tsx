@@ -1,0 +1,317 @@
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { getApp, useApp } from '../../core';
+import { Button, Spinner, Sheet } from '../../ui';
+import {
+  NO_RECOGNITION,
+  VOICE_MODES,
+  captureUtterance,
+  isAbortError,
+  startDesktopDictation,
+  voiceMode,
+  type VoiceMode,
+} from '../../platform/speech';
+import { eveHourOf } from '../../tasks';
+import type { ParseEngine } from '../parseTypes';
+import { parseSmart } from '../smartParser';
+import { aiServiceOptions } from './aiService';
+import { reviewMask } from './profanity';
+import {
+  canSave,
+  eventProposal,
+  taskProposal,
+  type EventProposal,
+  type ReviewContext,
+  type TaskProposal,
+} from './proposals';
+import { VOICE_TEXTS as T, aiFailedText } from './reviewTexts';
+import { saveReview } from './saveReview';
+import { EventProposalView } from './EventProposalView';
+import { TaskProposalView } from './TaskProposalView';
+import './voice.css';
+
+export interface VoiceDialogProps {
+  onClose: () => void;
+}
+
+type Phase = 'listen' | 'parsing' | 'review';
+
+const messageOf = (error: unknown): string =>
+  error instanceof Error && error.message ? error.message : String(error);
+
+function reviewContext(): ReviewContext {
+  const { lists, user, members, settings } = getApp();
+  return {
+    lists,
+    uid: user?.uid ?? null,
+    eveHour: eveHourOf(settings.eveReminderHour),
+    now: Date.now(),
+    mask: reviewMask(members),
+  };
+}
+
+/**
+ * The road of one command: capture an utterance (or take typed text), parse it, let the user review and
+ * edit the proposed tasks and events, and add them. Nothing is written before "Сохранить".
+ */
+export function VoiceDialog({ onClose }: VoiceDialogProps) {
+  const [mode] = useState<VoiceMode>(voiceMode);
+  const [phase, setPhase] = useState<Phase>('listen');
+  const [text, setText] = useState('');
+  const [error, setError] = useState('');
+  const [listening, setListening] = useState(false);
+  const [engine, setEngine] = useState<ParseEngine>('offline');
+  const [tasks, setTasks] = useState<TaskProposal[]>([]);
+  const [events, setEvents] = useState<EventProposal[]>([]);
+
+  const lists = useApp((s) => s.lists);
+  const members = useApp((s) => s.members);
+  const uid = useApp((s) => s.user?.uid ?? null);
+  const eveHour = useApp((s) => eveHourOf(s.settings.eveReminderHour));
+  const listOrder = useApp((s) => s.prefs.listOrder);
+
+  const field = useRef<HTMLTextAreaElement>(null);
+  const capture = useRef<AbortController | null>(null);
+  const parseRun = useRef(0);
+  const parsing = useRef(false);
+  const open = useRef(true);
+
+  const stopCapture = useCallback(() => {
+    capture.current?.abort();
+    capture.current = null;
+    setListening(false);
+  }, []);
+
+  const parse = useCallback(
+    async (raw: string) => {
+      const command = raw.trim();
+      if (command === '' || parsing.current) return;
+      stopCapture();
+      parsing.current = true;
+      const run = (parseRun.current += 1);
+      setPhase('parsing');
+      setError('');
+      const { settings, members, user, events, lists } = getApp();
+      let result;
+      try {
+        result = await parseSmart(command, {
+          apiKey: settings.anthropicKey,
+          members,
+          meUid: user?.uid ?? null,
+          events,
+          lists,
+          service: aiServiceOptions(),
+        });
+      } catch (failure) {
+        // The parser never fails; should it all the same, the text stays for another try.
+        if (open.current && run === parseRun.current) {
+          setError(messageOf(failure));
+          setPhase('listen');
+        }
+        return;
+      } finally {
+        parsing.current = false;
+      }
+      if (!open.current || run !== parseRun.current) return;
+      if (result.error) setError(aiFailedText(result.error));
+      const ctx = reviewContext();
+      const known = getApp().events;
+      setText(ctx.mask(command));
+      setEngine(result.engine);
+      setTasks(result.tasks.map((task) => taskProposal(task, ctx)));
+      setEvents(result.events.map((event) => eventProposal(event, known, ctx.mask)));
+      setPhase('review');
+    },
+    [stopCapture],
+  );
+
+  const startCapture = useCallback(() => {
+    setError('');
+    setPhase('listen');
+    if (mode === VOICE_MODES.native || mode === VOICE_MODES.web) {
+      if (capture.current) return;
+      const control = new AbortController();
+      capture.current = control;
+      setListening(true);
+      captureUtterance(mode, { signal: control.signal }).then(
+        (heard) => {
+          if (control.signal.aborted) return;
+          capture.current = null;
+          setListening(false);
+          if (heard.trim() === '') return;
+          setText(heard);
+          void parse(heard);
+        },
+        (failure: unknown) => {
+          if (control.signal.aborted || isAbortError(failure)) return;
+          capture.current = null;
+          setListening(false);
+          setError(messageOf(failure));
+        },
+      );
+    } else if (mode === VOICE_MODES.dictation) {
+      field.current?.focus();
+      startDesktopDictation().catch((failure: unknown) => {
+        if (open.current) setError(messageOf(failure));
+      });
+    }
+  }, [mode, parse]);
+
+  // The dialog listens as soon as it opens, and stops listening when it goes.
+  useEffect(() => {
+    open.current = true;
+    startCapture();
+    return () => {
+      open.current = false;
+      capture.current?.abort();
+      capture.current = null;
+    };
+  }, [startCapture]);
+
+  const save = () => {
+    if (!canSave(tasks, events)) return;
+    saveReview(tasks, events, { now: Date.now(), eveHour: eveHourOf(getApp().settings.eveReminderHour) });
+    onClose();
+  };
+
+  const again = () => {
+    setText('');
+    startCapture();
+  };
+
+  const onSaveShortcut = () => {
+    if (phase === 'review') save();
+    else if (phase === 'listen') void parse(text);
+  };
+
+  const onFieldKey = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    if (event.key !== 'Enter' || event.ctrlKey || event.metaKey || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    void parse(text);
+  };
+
+  const updateTask = (next: TaskProposal) => setTasks((all) => all.map((t) => (t.id === next.id ? next : t)));
+  const updateEvent = (next: EventProposal) =>
+    setEvents((all) => all.map((e) => (e.id === next.id ? next : e)));
+
+  const hint =
+    phase === 'parsing' ? T.parsing : mode === VOICE_MODES.dictation ? T.dictationHint : T.exampleHint;
+  const now = Date.now();
+
+  return (
+    <Sheet
+      open
+      onClose={onClose}
+      title={T.title}
+      closeLabel={T.close}
+      size="l"
+      className="voice-dialog"
+      shortcuts={{ save: onSaveShortcut }}
+      // Where the user types (or the desktop dictates), the field takes the focus; on the phone it would
+      // raise the keyboard over the recognizer's pop-up.
+      initialFocus={mode === VOICE_MODES.none || mode === VOICE_MODES.dictation ? field : undefined}
+      footer={
+        phase === 'review' ? (
+          <div className="voice-actions">
+            <Button onClick={again}>{T.again}</Button>
+            <Button variant="primary" onClick={save} disabled={!canSave(tasks, events)}>
+              {T.save}
+            </Button>
+          </div>
+        ) : undefined
+      }
+    >
+      {phase !== 'review' ? (
+        <div className="voice-capture">
+          <button
+            type="button"
+            className={['voice-mic', listening ? 'voice-mic--live' : ''].filter(Boolean).join(' ')}
+            aria-label={T.speak}
+            data-live={listening ? '' : undefined}
+            disabled={mode === VOICE_MODES.none}
+            title={mode === VOICE_MODES.none ? NO_RECOGNITION : T.speak}
+            onClick={startCapture}
+          >
+            <MicIcon />
+          </button>
+          <p className="voice-hint" aria-live="polite">
+            {phase === 'parsing' ? <Spinner size={16} decorative /> : null}
+            {hint}
+          </p>
+          <div className="voice-command">
+            <textarea
+              ref={field}
+              className="voice-input voice-command__text"
+              rows={2}
+              aria-label="Текст команды"
+              placeholder={T.textPlaceholder}
+              value={text}
+              onChange={(e) => {
+                // Typing takes over from listening: a late transcript must not replace the typed text.
+                if (capture.current) stopCapture();
+                setText(e.currentTarget.value);
+              }}
+              onKeyDown={onFieldKey}
+            />
+            <Button
+              variant="primary"
+              onClick={() => void parse(text)}
+              disabled={text.trim() === '' || phase === 'parsing'}
+            >
+              {T.parse}
+            </Button>
+          </div>
+        </div>
+      ) : null}
+
+      {error ? (
+        <p className="voice-error" role="alert">
+          {error}
+        </p>
+      ) : null}
+
+      {phase === 'review' ? (
+        <div className="voice-review">
+          <p className="voice-echo">
+            «{text}» ·{' '}
+            {engine === 'claude' ? (
+              <span className="voice-echo__ai">
+                <span aria-hidden="true">✨ </span>
+                {T.byAi}
+              </span>
+            ) : (
+              <span>{T.offline}</span>
+            )}
+          </p>
+          {tasks.length === 0 && events.length === 0 ? <p className="voice-hint">{T.nothing}</p> : null}
+          {tasks.map((task) => (
+            <TaskProposalView
+              key={task.id}
+              task={task}
+              onChange={updateTask}
+              lists={lists}
+              listOrder={listOrder}
+              members={members}
+              uid={uid}
+              eveHour={eveHour}
+              now={now}
+            />
+          ))}
+          {events.map((event) => (
+            <EventProposalView key={event.id} event={event} onChange={updateEvent} />
+          ))}
+        </div>
+      ) : null}
+    </Sheet>
+  );
+}
+
+function MicIcon() {
+  return (
+    <svg width="40" height="40" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path
+        fill="currentColor"
+        d="M12 14a3 3 0 0 0 3-3V5a3 3 0 1 0-6 0v6a3 3 0 0 0 3 3Zm5-3a5 5 0 0 1-10 0H5a7 7 0 0 0 6 6.92V21h2v-3.08A7 7 0 0 0 19 11h-2Z"
+      />
+    </svg>
+  );
+}

@@ -1,0 +1,7 @@
+// The voice dialog and the rules of its review.
+export { VoiceDialog } from './VoiceDialog';
+export type { VoiceDialogProps } from './VoiceDialog';
+export { maskProfanity, profanityMaskOn, reviewMask } from './profanity';
+export { AI_BASE_URL_KEY, aiServiceOptions } from './aiService';
+export { saveReview } from './saveReview';
+export type { SavedCounts } from './saveReview';

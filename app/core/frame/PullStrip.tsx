@@ -1,0 +1,29 @@
+import { ArrowDownIcon } from './icons';
+import { arrowDegrees } from './pullRules';
+import { Spinner } from '../../ui';
+import type { PullState } from './usePullToRefresh';
+
+/** The strip above the content that pull-to-refresh opens. */
+export function PullStrip({ state }: { state: PullState }) {
+  const shown = state.phase !== 'idle';
+  return (
+    <div
+      className="pull-strip"
+      data-phase={state.phase}
+      style={{ height: state.height }}
+      role="status"
+      aria-live="polite"
+    >
+      {shown ? (
+        <span className="pull-strip__inner">
+          {state.phase === 'busy' ? (
+            <Spinner size={18} decorative />
+          ) : state.phase === 'pulling' ? (
+            <ArrowDownIcon size={18} style={{ transform: `rotate(${arrowDegrees(state.height)}deg)` }} />
+          ) : null}
+          <span>{state.text}</span>
+        </span>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,131 @@
+// One spoken utterance, captured with the recognition the mode names.
+
+import { desktopBridge } from '../desktop';
+import { VOICE_MODES, webRecognizer, type VoiceMode, type WebRecognizerConstructor } from './voiceMode';
+
+export const NO_MICROPHONE = 'Нет доступа к микрофону';
+export const NO_RECOGNITION = 'Распознавание речи недоступно';
+export const PHONE_PROMPT = 'Скажите задачу';
+const LANGUAGE = 'ru-RU';
+
+/** A capture that failed; its message is what the user is shown. */
+export class CaptureError extends Error {
+  override name = 'CaptureError';
+}
+
+export interface CaptureOptions {
+  /** Stops listening (the dialog was closed); the capture then rejects with an AbortError. */
+  signal?: AbortSignal;
+  /** The recognizer to use in mode `web`; the browser's own by default. */
+  recognizer?: WebRecognizerConstructor | null;
+}
+
+const aborted = () => new DOMException('The capture was stopped', 'AbortError');
+
+export const isAbortError = (error: unknown): boolean =>
+  error instanceof DOMException && error.name === 'AbortError';
+
+function messageOf(error: unknown, fallback: string): string {
+  if (error instanceof Error && error.message.trim() !== '') return error.message;
+  if (typeof error === 'string' && error.trim() !== '') return error;
+  return fallback;
+}
+
+async function captureNative(signal: AbortSignal | undefined): Promise<string> {
+  const { SpeechRecognition } = await import('@capacitor-community/speech-recognition');
+  if (signal?.aborted) throw aborted();
+  let permission = await SpeechRecognition.checkPermissions();
+  if (permission.speechRecognition !== 'granted') permission = await SpeechRecognition.requestPermissions();
+  if (permission.speechRecognition !== 'granted') throw new CaptureError(NO_MICROPHONE);
+  if (signal?.aborted) throw aborted();
+  const stop = () => void SpeechRecognition.stop().catch(() => {});
+  signal?.addEventListener('abort', stop, { once: true });
+  try {
+    const result = await SpeechRecognition.start({
+      language: LANGUAGE,
+      maxResults: 1,
+      popup: true,
+      partialResults: false,
+      prompt: PHONE_PROMPT,
+    });
+    if (signal?.aborted) throw aborted();
+    return result.matches?.[0] ?? '';
+  } catch (error) {
+    if (signal?.aborted || isAbortError(error)) throw aborted();
+    throw new CaptureError(messageOf(error, NO_RECOGNITION));
+  } finally {
+    signal?.removeEventListener('abort', stop);
+  }
+}
+
+function captureWeb(Recognizer: WebRecognizerConstructor, signal: AbortSignal | undefined): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
+    if (signal?.aborted) {
+      reject(aborted());
+      return;
+    }
+    const recognizer = new Recognizer();
+    recognizer.lang = LANGUAGE;
+    recognizer.interimResults = false;
+    recognizer.maxAlternatives = 1;
+    recognizer.continuous = false;
+    let text = '';
+    let settled = false;
+    const settle = (finish: () => void) => {
+      if (settled) return;
+      settled = true;
+      signal?.removeEventListener('abort', onAbort);
+      finish();
+    };
+    const onAbort = () => {
+      settle(() => reject(aborted()));
+      try {
+        recognizer.abort();
+      } catch {
+        // it had ended already
+      }
+    };
+    recognizer.onresult = (event) => {
+      text = event.results?.[0]?.[0]?.transcript ?? '';
+    };
+    recognizer.onerror = (event) => {
+      const code = typeof event?.error === 'string' && event.error !== '' ? event.error : 'error';
+      settle(() => reject(new CaptureError(code === 'not-allowed' ? NO_MICROPHONE : code)));
+    };
+    // The capture ends when the recognizer does, with what it heard (possibly nothing).
+    recognizer.onend = () => settle(() => resolve(text));
+    signal?.addEventListener('abort', onAbort, { once: true });
+    try {
+      recognizer.start();
+    } catch (error) {
+      settle(() => reject(new CaptureError(messageOf(error, NO_RECOGNITION))));
+    }
+  });
+}
+
+/**
+ * Listens for one utterance and resolves with its text ("" when nothing was heard). Fails with a
+ * CaptureError whose message is meant for the user; modes other than `native` and `web` fail at once.
+ */
+export async function captureUtterance(mode: VoiceMode, options: CaptureOptions = {}): Promise<string> {
+  if (mode === VOICE_MODES.native) return captureNative(options.signal);
+  if (mode === VOICE_MODES.web) {
+    const Recognizer =
+      options.recognizer !== undefined
+        ? options.recognizer
+        : webRecognizer(typeof window === 'undefined' ? undefined : window);
+    if (Recognizer) return captureWeb(Recognizer, options.signal);
+  }
+  throw new CaptureError(NO_RECOGNITION);
+}
+
+/** Starts the desktop's system dictation through the wrapper; it types into the focused field. */
+export async function startDesktopDictation(): Promise<void> {
+  const bridge = desktopBridge();
+  if (!bridge || typeof bridge.startDictation !== 'function') throw new CaptureError(NO_RECOGNITION);
+  try {
+    await bridge.startDictation();
+  } catch (error) {
+    throw new CaptureError(messageOf(error, NO_RECOGNITION));
+  }
+}

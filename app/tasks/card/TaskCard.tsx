@@ -1,0 +1,487 @@
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { toast } from '../../core/feedback';
+import { orderLists } from '../../core/lists';
+import { getApp, useApp } from '../../core/store';
+import { Button, Dialog, Sheet } from '../../ui';
+import { canDeleteTask, isFamilyAdmin, isPrivateList } from '../access';
+import { AttachmentView } from '../files/AttachmentView';
+import { ImageViewer } from '../files/ImageViewer';
+import { removeStoredFile } from '../files/removeStoredFile';
+import { storeFile } from '../files/storeFile';
+import { REPEAT_CHOICES, isRepeatKind, type AttachmentRef, type Task, type TaskFields } from '../records';
+import { createTask, deleteTask, toggleTaskDone, undoTaskToggle, updateTask } from '../taskOps';
+import { PlaceholderField } from '../views/shell';
+import {
+  applyDateTime,
+  canSave as canSaveRecord,
+  changedFields,
+  doneLine,
+  doneToastText,
+  hasEnteredAnything,
+  isChanged,
+  isExistingTask,
+  recordToSave,
+  screenshotName,
+  singleLine,
+  startingCopy,
+  type CardSubject,
+  type ReminderBase,
+} from './cardModel';
+import { DescriptionLinks } from './DescriptionLinks';
+import { HistoryPanel } from './HistoryPanel';
+import { ReminderEditor } from './ReminderEditor';
+import { SubtaskEditor } from './SubtaskEditor';
+import './card.css';
+
+export interface TaskCardProps {
+  /** The task to edit, or what a new one starts from. */
+  task: CardSubject;
+  onClose: () => void;
+}
+
+// Chromium names every pasted bitmap "image.png"; such a paste is a screenshot without a name of its own.
+const GENERIC_PASTE_NAME = 'image.png';
+
+const filesOf = (list: FileList | null | undefined): File[] => (list ? Array.from(list) : []);
+const carriesFiles = (data: DataTransfer | null): boolean =>
+  !!data && Array.from(data.types).includes('Files');
+
+/**
+ * The sheet in which one task is created or edited in full. It edits a private copy and writes only on
+ * save, done or delete; closing a changed card asks first.
+ */
+export function TaskCard({ task, onClose }: TaskCardProps) {
+  const uid = useApp((s) => s.user?.uid ?? '');
+  const familyId = useApp((s) => (typeof s.familyId === 'string' ? s.familyId : ''));
+  const lists = useApp((s) => s.lists);
+  const members = useApp((s) => s.members);
+  const listOrder = useApp((s) => s.prefs.listOrder);
+  const eveHour = useApp((s) => s.settings.eveReminderHour);
+  const isAdmin = useApp((s) => isFamilyAdmin(s.family, s.user?.uid));
+
+  const isNew = !isExistingTask(task);
+  const taskId = isExistingTask(task) ? task.id : '';
+  const [starting] = useState<TaskFields>(() => startingCopy(task, { uid, lists: getApp().lists }));
+  const [working, setWorking] = useState<TaskFields>(starting);
+  const [pendingSubtask, setPendingSubtask] = useState('');
+  const [uploads, setUploads] = useState(0);
+  const [viewer, setViewer] = useState<{ src: string; alt: string } | null>(null);
+  const [confirming, setConfirming] = useState(false);
+  const last = useRef<ReminderBase>({ date: starting.date, time: starting.time });
+  const uploaded = useRef<AttachmentRef[]>([]);
+  const removed = useRef<AttachmentRef[]>([]);
+  const finished = useRef(false);
+  const uploadQueue = useRef<Promise<void>>(Promise.resolve());
+  const titleField = useRef<HTMLTextAreaElement>(null);
+  const body = useRef<HTMLDivElement>(null);
+  const confirmButton = useRef<HTMLButtonElement>(null);
+  const picker = useRef<HTMLInputElement>(null);
+
+  const changed = isChanged(working, starting, pendingSubtask);
+  const saveable = canSaveRecord(isNew, working, uploads, changed);
+  const orderedLists = useMemo(() => orderLists(lists, listOrder), [lists, listOrder]);
+  const privateList = isPrivateList(working.listId, lists);
+
+  const edit = (changes: Partial<TaskFields>) => setWorking((w) => ({ ...w, ...changes }));
+
+  const changeDateTime = (change: Partial<ReminderBase>) => {
+    const next = applyDateTime(working, change, last.current, eveHour);
+    last.current = next.last;
+    setWorking(next.working);
+  };
+
+  const close = () => {
+    finished.current = true;
+    onClose();
+  };
+
+  /** Writes the card; returns the record written, or null when it cannot be saved. */
+  const save = (closeAfter = true): TaskFields | null => {
+    if (!saveable || !familyId) return null;
+    const record = recordToSave(working, starting, { uid, lists, newSubtaskText: pendingSubtask });
+    const kept = new Set((record.attachments ?? []).map((a) => a.id));
+    for (const file of removed.current) if (!kept.has(file.id)) removeStoredFile(familyId, file);
+    removed.current = [];
+    if (isNew) createTask(familyId, record);
+    else updateTask(familyId, taskId, changedFields(record, starting), 'edit');
+    finished.current = true;
+    if (closeAfter) close();
+    return record;
+  };
+
+  const discard = () => {
+    for (const file of uploaded.current) removeStoredFile(familyId, file);
+    uploaded.current = [];
+    close();
+  };
+
+  const requestClose = () => {
+    if (viewer) {
+      setViewer(null);
+      return;
+    }
+    if (changed && (!isNew || hasEnteredAnything(working, pendingSubtask))) setConfirming(true);
+    else discard();
+  };
+
+  const markDone = () => {
+    if (isNew || uploads > 0 || !familyId) return;
+    const saved = changed && saveable ? save(false) : null;
+    const base = saved ?? working;
+    const title = base.title.trim() || starting.title;
+    const list = base.listId ? lists.find((l) => l.id === base.listId) : undefined;
+    const record: Task = { ...base, id: taskId, title, privateOwner: list?.privateOwner ?? '' };
+    toggleTaskDone(familyId, record);
+    toast(doneToastText(record, title), { label: 'Отменить', run: () => undoTaskToggle(familyId, record) });
+    close();
+  };
+
+  const removeTask = () => {
+    if (!familyId) return;
+    for (const file of starting.attachments ?? []) removeStoredFile(familyId, file);
+    for (const file of uploaded.current) removeStoredFile(familyId, file);
+    deleteTask(familyId, taskId);
+    close();
+  };
+
+  const upload = async (file: File, pasted: boolean): Promise<void> => {
+    try {
+      const own = file.name && !(pasted && file.name === GENERIC_PASTE_NAME) ? file.name : '';
+      const ref = await storeFile(familyId, uid, file, own || screenshotName(Date.now()));
+      if (finished.current) {
+        // The card closed while the file was on its way: nothing refers to it any more.
+        removeStoredFile(familyId, ref);
+        return;
+      }
+      uploaded.current.push(ref);
+      setWorking((w) => ({ ...w, attachments: [...(w.attachments ?? []), ref] }));
+    } catch (error) {
+      if (!finished.current) toast(error instanceof Error ? error.message : String(error));
+    } finally {
+      setUploads((n) => n - 1);
+    }
+  };
+
+  /** Files are stored one after another; the count covers those still waiting their turn. */
+  const enqueue = (files: File[], pasted = false) => {
+    if (files.length === 0 || !familyId) return;
+    setUploads((n) => n + files.length);
+    for (const file of files) uploadQueue.current = uploadQueue.current.then(() => upload(file, pasted));
+  };
+
+  // Pasting and dropping files anywhere on the sheet attaches them.
+  const enqueueRef = useRef(enqueue);
+  useLayoutEffect(() => {
+    enqueueRef.current = enqueue;
+  });
+  useEffect(() => {
+    const sheet = body.current?.closest('[role="dialog"]');
+    if (!sheet) return;
+    const onPaste = (event: Event) => {
+      const files = filesOf((event as ClipboardEvent).clipboardData?.files);
+      if (files.length === 0) return;
+      event.preventDefault();
+      enqueueRef.current(files, true);
+    };
+    const onDragOver = (event: Event) => {
+      if (carriesFiles((event as DragEvent).dataTransfer)) event.preventDefault();
+    };
+    const onDrop = (event: Event) => {
+      const files = filesOf((event as DragEvent).dataTransfer?.files);
+      if (files.length === 0) return;
+      event.preventDefault();
+      enqueueRef.current(files);
+    };
+    sheet.addEventListener('paste', onPaste);
+    sheet.addEventListener('dragover', onDragOver);
+    sheet.addEventListener('drop', onDrop);
+    return () => {
+      sheet.removeEventListener('paste', onPaste);
+      sheet.removeEventListener('dragover', onDragOver);
+      sheet.removeEventListener('drop', onDrop);
+    };
+  }, []);
+
+  // A card taken away without save or discard (another card opened over it, signing out) leaves no
+  // uploaded files behind.
+  useEffect(
+    () => () => {
+      if (finished.current) return;
+      finished.current = true;
+      const { familyId: open } = getApp();
+      if (typeof open === 'string') for (const file of uploaded.current) removeStoredFile(open, file);
+    },
+    [],
+  );
+
+  // The title grows with its text.
+  useLayoutEffect(() => {
+    const field = titleField.current;
+    if (!field) return;
+    field.style.height = 'auto';
+    field.style.height = `${field.scrollHeight}px`;
+  }, [working.title]);
+
+  useEffect(() => {
+    if (confirming) confirmButton.current?.focus();
+  }, [confirming]);
+
+  const confirmSave = () => {
+    if (saveable) {
+      save();
+      return;
+    }
+    setConfirming(false);
+    requestAnimationFrame(() => titleField.current?.focus());
+  };
+
+  const canDelete = !isNew && canDeleteTask(starting, isAdmin);
+  const attachments = working.attachments ?? [];
+
+  return (
+    <>
+      <Sheet
+        open
+        onClose={requestClose}
+        title={isNew ? 'Новая задача' : 'Задача'}
+        hideTitle
+        size="l"
+        className="task-card"
+        initialFocus={isNew ? titleField : undefined}
+        shortcuts={{ save: () => void save() }}
+        footer={
+          <div className="task-card__actions">
+            {canDelete ? (
+              <Button variant="danger" onClick={removeTask}>
+                Удалить
+              </Button>
+            ) : null}
+            <span className="task-card__spacer" />
+            {!isNew ? (
+              <Button onClick={markDone} disabled={uploads > 0}>
+                {working.done ? 'Вернуть в работу' : 'Выполнить'}
+              </Button>
+            ) : null}
+            <Button
+              variant="primary"
+              onClick={() => save()}
+              disabled={!saveable}
+              title={saveable ? undefined : isNew ? 'Введите название' : 'Изменений нет'}
+            >
+              {isNew ? 'Добавить' : 'Готово'}
+            </Button>
+          </div>
+        }
+      >
+        <div ref={body} className="task-card__body">
+          <textarea
+            ref={titleField}
+            className="task-card__title"
+            rows={1}
+            placeholder="Что нужно сделать?"
+            aria-label="Название"
+            value={working.title}
+            onChange={(e) => edit({ title: singleLine(e.currentTarget.value) })}
+            onKeyDown={(e) => {
+              // Ctrl+Enter is left to the save shortcut; plain Enter saves too, and never breaks the line.
+              if (e.key !== 'Enter' || e.ctrlKey || e.metaKey || e.nativeEvent.isComposing) return;
+              e.preventDefault();
+              save();
+            }}
+          />
+          {working.done ? <p className="task-card__done">{doneLine(working.doneAt)}</p> : null}
+
+          <div className="task-card__grid">
+            <label className="task-card__field">
+              <span className="task-card__label">Дата</span>
+              <PlaceholderField
+                type="date"
+                className="task-card__input"
+                placeholder="Без даты"
+                aria-label="Дата"
+                value={working.date ?? ''}
+                onChange={(e) => changeDateTime({ date: e.currentTarget.value || null })}
+              />
+            </label>
+            <label className="task-card__field">
+              <span className="task-card__label">Время</span>
+              <PlaceholderField
+                type="time"
+                className="task-card__input"
+                placeholder="Без времени"
+                aria-label="Время"
+                value={working.time ?? ''}
+                onChange={(e) => changeDateTime({ time: e.currentTarget.value || null })}
+              />
+            </label>
+            <label className="task-card__field">
+              <span className="task-card__label">Список</span>
+              <select
+                className="task-card__select"
+                value={working.listId ?? ''}
+                onChange={(e) => {
+                  const listId = e.currentTarget.value || null;
+                  const toPrivate = isPrivateList(listId, lists);
+                  edit(toPrivate ? { listId, assigneeUid: null } : { listId });
+                }}
+              >
+                {working.listId ? null : <option value="">Без списка</option>}
+                {orderedLists.map((list) => (
+                  <option key={list.id} value={list.id}>
+                    {list.privateOwner ? `${list.name} 🔒` : list.name}
+                  </option>
+                ))}
+              </select>
+            </label>
+            <label className="task-card__field">
+              <span className="task-card__label">Исполнитель</span>
+              <select
+                className="task-card__select"
+                value={working.assigneeUid ?? ''}
+                disabled={privateList}
+                title={privateList ? 'Задача в личном списке — её видите только вы' : undefined}
+                onChange={(e) => edit({ assigneeUid: e.currentTarget.value || null })}
+              >
+                <option value="">Не назначен</option>
+                {members.map((m) => (
+                  <option key={m.uid} value={m.uid}>
+                    {m.name} — {m.role}
+                  </option>
+                ))}
+              </select>
+            </label>
+            <label className="task-card__field">
+              <span className="task-card__label">Повтор</span>
+              <select
+                className="task-card__select"
+                value={working.repeat}
+                onChange={(e) => {
+                  const repeat = e.currentTarget.value;
+                  if (isRepeatKind(repeat)) edit({ repeat });
+                }}
+              >
+                {REPEAT_CHOICES.map((choice) => (
+                  <option key={choice.value} value={choice.value}>
+                    {choice.label}
+                  </option>
+                ))}
+              </select>
+            </label>
+          </div>
+
+          <section className="task-card__section" aria-label="Напоминания">
+            <h3 className="task-card__label">Напоминания</h3>
+            <ReminderEditor
+              working={working}
+              eveHour={eveHour}
+              onChange={(reminders) => edit({ reminders })}
+            />
+          </section>
+
+          <section className="task-card__section" aria-label="Подзадачи">
+            <h3 className="task-card__label">Подзадачи</h3>
+            <SubtaskEditor
+              subtasks={working.subtasks}
+              onChange={(subtasks) => edit({ subtasks })}
+              pending={pendingSubtask}
+              onPendingChange={setPendingSubtask}
+            />
+          </section>
+
+          <section className="task-card__section" aria-label="Описание">
+            <h3 className="task-card__label">Описание</h3>
+            <textarea
+              className="task-card__notes"
+              rows={3}
+              placeholder="Подробности, ссылки… Скриншот — Ctrl+V"
+              aria-label="Описание"
+              value={working.notes}
+              onChange={(e) => edit({ notes: e.currentTarget.value })}
+            />
+            <DescriptionLinks text={working.notes} />
+            {attachments.length > 0 ? (
+              <div className="task-card__attachments">
+                {attachments.map((file) => (
+                  <AttachmentView
+                    key={file.id}
+                    attachment={file}
+                    onOpenImage={(src) => setViewer({ src, alt: file.name })}
+                    onRemove={() => {
+                      removed.current.push(file);
+                      setWorking((w) => ({
+                        ...w,
+                        attachments: (w.attachments ?? []).filter((a) => a.id !== file.id),
+                      }));
+                    }}
+                  />
+                ))}
+              </div>
+            ) : null}
+            {uploads > 0 ? <p className="task-card__muted">Загружаю файлы…</p> : null}
+            <input
+              ref={picker}
+              type="file"
+              multiple
+              hidden
+              onChange={(e) => {
+                const files = filesOf(e.currentTarget.files);
+                e.currentTarget.value = '';
+                enqueue(files);
+              }}
+            />
+            <Button variant="ghost" onClick={() => picker.current?.click()}>
+              Прикрепить файл
+            </Button>
+          </section>
+
+          {!isNew && familyId ? <HistoryPanel familyId={familyId} taskId={taskId} /> : null}
+
+          {isAdmin ? (
+            <label className="task-card__keep">
+              <input
+                type="checkbox"
+                checked={!!working.keep}
+                onChange={(e) => {
+                  const keep = e.currentTarget.checked;
+                  // Unticking a mark the task never had leaves it as it was, not "changed".
+                  setWorking(({ keep: _keep, ...rest }) =>
+                    keep || starting.keep !== undefined ? { ...rest, keep } : rest,
+                  );
+                }}
+              />
+              Удалить может только админ
+            </label>
+          ) : working.keep ? (
+            <p className="task-card__muted">Удалить может только админ</p>
+          ) : null}
+        </div>
+      </Sheet>
+
+      <Dialog
+        open={confirming}
+        onClose={() => setConfirming(false)}
+        title={isNew ? 'Добавить задачу?' : 'Сохранить изменения?'}
+        description={isNew ? 'Задача ещё не добавлена.' : 'В задаче есть несохранённые изменения.'}
+        showClose={false}
+        size="s"
+        initialFocus={confirmButton}
+        shortcuts={{ save: () => confirmSave() }}
+        footer={
+          <div className="task-card__confirm-actions">
+            <Button ref={confirmButton} variant="primary" onClick={confirmSave}>
+              {isNew ? 'Добавить' : 'Сохранить'}
+            </Button>
+            <Button variant="secondary" onClick={discard}>
+              {isNew ? 'Не добавлять' : 'Выйти без сохранения'}
+            </Button>
+            <Button variant="ghost" onClick={() => setConfirming(false)}>
+              Вернуться
+            </Button>
+          </div>
+        }
+      />
+
+      {viewer ? <ImageViewer src={viewer.src} alt={viewer.alt} onClose={() => setViewer(null)} /> : null}
+    </>
+  );
+}

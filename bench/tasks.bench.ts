@@ -1,0 +1,117 @@
+// The daily roll-over of 100 overdue tasks against the real server (in this process, with its access rules
+// and SQLite): from the call until the transaction has committed and the run returns. Prints; asserts nothing.
+// Run: node --import tsx bench/tasks.bench.ts
+// (`planNotifications` for 5,000 tasks and 500 events is in plan.bench.ts.)
+
+import { register } from 'node:module';
+import { performance } from 'node:perf_hooks';
+
+// The app's modules reach its views, which import their stylesheets; Node has no use for them.
+register(
+  'data:text/javascript,' +
+    encodeURIComponent(
+      `export async function load(url, context, next) {
+        if (url.endsWith('.css')) return { format: 'module', source: '', shortCircuit: true };
+        return next(url, context);
+      }`,
+    ),
+);
+
+const ROUNDS = 30;
+const TASKS = 100;
+
+const quantile = (values: number[], q: number) => {
+  const sorted = values.slice().sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+};
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  const started = Date.now();
+  while (!check()) {
+    if (Date.now() - started > 30_000) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+async function main(): Promise<void> {
+  const { newId } = await import('../docdb/client');
+  const { NodeWebSocket } = await import('../docdb/client/testing/nodeClient');
+  const { newFamily, mustCommit, set } = await import('../server/rules/fixtures');
+  const { startAppServer } = await import('../server/rules/test-server');
+  const cloud = await import('../app/cloud');
+  const store = await import('../app/core/store');
+  const { rollOver, clearRollOverMarks } = await import('../app/tasks/rollOver');
+  const { dayOf, shiftDay } = await import('../app/tasks/dates');
+
+  const server = await startAppServer();
+  const user = await server.signUp(`bench-${newId()}@example.com`);
+  const raw = await server.connect(user.idToken);
+  const { familyId } = await newFamily(raw, user.uid);
+
+  cloud.openCloud(
+    { ...server.config.project, serverUrl: server.url },
+    { origin: server.url, WebSocket: NodeWebSocket, persistence: 'memory' },
+  );
+  cloud.connectTokenSource({ getToken: async () => user.idToken, onTokenChange: () => () => {} });
+  store.setApp({
+    user: { uid: user.uid, email: user.email, displayName: '' },
+    authReady: true,
+    online: true,
+  });
+  store.switchFamily(familyId, user.uid);
+  await until(() => store.getApp().syncReady, 'the family listeners');
+
+  const today = dayOf(Date.now());
+  const yesterday = shiftDay(today, -1)!;
+  const times: number[] = [];
+  let moved = 0;
+  for (let round = 0; round < ROUNDS; round++) {
+    const ids = Array.from({ length: TASKS }, () => newId());
+    await mustCommit(
+      raw,
+      ids.map((id, i) =>
+        set(`families/${familyId}/tasks/${id}`, {
+          title: `Дело ${round}.${i}`,
+          notes: '',
+          listId: null,
+          privateOwner: '',
+          assigneeUid: null,
+          date: yesterday,
+          time: i % 2 ? '10:00' : null,
+          done: false,
+          doneAt: null,
+          repeat: 'none',
+          reminders: [],
+          subtasks: [],
+          createdBy: user.uid,
+          createdAt: 1,
+          updatedAt: 1,
+          source: 'app',
+        }),
+      ),
+    );
+    const wanted = new Set(ids);
+    await until(
+      () => store.getApp().tasks.filter((t) => wanted.has(t.id)).length === TASKS,
+      'the seeded tasks in the store',
+    );
+    clearRollOverMarks();
+    const start = performance.now();
+    moved += await rollOver(familyId, store.getApp().tasks, today, 20);
+    times.push(performance.now() - start);
+  }
+
+  console.log(`rollOver: ${TASKS} overdue tasks per run, ${ROUNDS} runs, real server in process (SQLite)`);
+  console.log(`  tasks moved ${moved} (expected ${TASKS * ROUNDS}), each with its history entry`);
+  console.log(
+    `  commit time p50 ${quantile(times, 0.5).toFixed(1)} ms, p95 ${quantile(times, 0.95).toFixed(1)} ms, ` +
+      `max ${Math.max(...times).toFixed(1)} ms`,
+  );
+
+  store.closeFamilyListeners();
+  await cloud.closeCloud();
+  await raw.close();
+  await server.close();
+}
+
+await main();

@@ -1,0 +1,225 @@
+// The task views in Chromium and a large attachment read through the real database. Prints; asserts nothing.
+// Run: npm run bench -- views   (or node --import tsx bench/views.bench.ts)
+//
+// - Week view with 2,000 visible tasks: first render (render and commit, and until painted), and the
+//   re-render after one remote change to one task (goals: under 150 ms and under 16 ms);
+// - one search keystroke over 5,000 tasks (goal: under 50 ms);
+// - reading an 8 MB attachment in a fresh run, asked for by nine views at once and later: the database reads
+//   it costs (goal: one read of the file and one of its chunks per run, shared by every view).
+
+import { register } from 'node:module';
+
+// The app's modules import their stylesheets; Node has no use for them.
+register(
+  'data:text/javascript,' +
+    encodeURIComponent(
+      `export async function load(url, context, next) {
+        if (url.endsWith('.css')) return { format: 'module', source: '', shortCircuit: true };
+        return next(url, context);
+      }`,
+    ),
+);
+
+const { createServer } = await import('node:http');
+const { mkdtempSync, readFileSync, rmSync } = await import('node:fs');
+const os = await import('node:os');
+const path = await import('node:path');
+const { performance } = await import('node:perf_hooks');
+
+const FIRST_RENDER_ROUNDS = 9;
+const REMOTE_ROUNDS = 60;
+const SEARCH_ROUNDS = 6;
+const SEARCH_WORD = 'молоко';
+const VIEWS_READING = 9;
+
+const quantile = (values: number[], q: number) => {
+  const sorted = values.slice().sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+};
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+const line = (what: string, median: string, extra = '') =>
+  console.log(`${what.padEnd(60)} ${median.padStart(11)}  ${extra}`);
+
+interface Timing {
+  render: number;
+  painted: number;
+}
+
+function report(what: string, timings: Timing[], goal: number): void {
+  const render = timings.map((t) => t.render);
+  const painted = timings.map((t) => t.painted);
+  line(
+    what,
+    ms(quantile(render, 0.5)),
+    `p95 ${ms(quantile(render, 0.95))}; until painted: median ${ms(quantile(painted, 0.5))}, p95 ${ms(
+      quantile(painted, 0.95),
+    )} (goal < ${goal} ms)`,
+  );
+}
+
+/** Builds the benchmark page and serves it on 127.0.0.1. */
+async function servePage(): Promise<{ url: string; close(): Promise<void> }> {
+  const { build } = await import('vite');
+  const outDir = mkdtempSync(path.join(os.tmpdir(), 'tivolka-views-bench-'));
+  await build({
+    configFile: path.join(import.meta.dirname, 'views-page/vite.config.ts'),
+    build: { outDir },
+    mode: 'production',
+  });
+  const types: Record<string, string> = {
+    '.html': 'text/html',
+    '.js': 'text/javascript',
+    '.css': 'text/css',
+  };
+  const server = createServer((request, response) => {
+    const wanted = new URL(request.url ?? '/', 'http://x').pathname;
+    const file = path.normalize(path.join(outDir, wanted === '/' ? 'index.html' : wanted));
+    if (!file.startsWith(outDir)) {
+      response.writeHead(404).end();
+      return;
+    }
+    try {
+      const body = readFileSync(file);
+      response.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
+      response.end(body);
+    } catch {
+      response.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: async () => {
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function chromiumFigures(): Promise<void> {
+  const { launchBrowser } = await import('../e2e/support/browser');
+  const page$ = await servePage();
+  const browser = await launchBrowser();
+  try {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+    await page.goto(page$.url);
+    await page.waitForFunction(() => 'bench' in window);
+    type Bench = {
+      firstRender(n: number): Promise<Timing & { rows: number }>;
+      remoteChange(round: number): Promise<Timing>;
+      openStore(tasks: unknown[]): void;
+      tasks(n: number): unknown[];
+      mount(): Promise<Timing>;
+      searchKeystrokes(word: string): Promise<Timing[]>;
+      scrollToEnd(): Promise<number>;
+    };
+
+    const first: Array<Timing & { rows: number }> = [];
+    for (let i = 0; i < FIRST_RENDER_ROUNDS; i++) {
+      first.push(await page.evaluate(() => (window as unknown as { bench: Bench }).bench.firstRender(2000)));
+    }
+    // The first round also loads and compiles the code; the figures are those of a warm page.
+    report('Week view, 2,000 visible tasks: first render', first.slice(1), 150);
+    line('  rows in the document after the first render', String(first[0].rows));
+    const all = await page.evaluate(() => (window as unknown as { bench: Bench }).bench.scrollToEnd());
+    line('  rows in the document after scrolling to the end', String(all));
+
+    const remote: Timing[] = [];
+    for (let i = 0; i < REMOTE_ROUNDS; i++) {
+      remote.push(
+        await page.evaluate((round) => (window as unknown as { bench: Bench }).bench.remoteChange(round), i),
+      );
+    }
+    report('Week view, 2,000 tasks: re-render after one remote change', remote.slice(5), 16);
+
+    await page.evaluate(async () => {
+      const bench = (window as unknown as { bench: Bench }).bench;
+      bench.openStore(bench.tasks(5000));
+      await bench.mount();
+    });
+    const keystrokes: Timing[] = [];
+    for (let i = 0; i < SEARCH_ROUNDS; i++) {
+      keystrokes.push(
+        ...(await page.evaluate(
+          (word) => (window as unknown as { bench: Bench }).bench.searchKeystrokes(word),
+          SEARCH_WORD,
+        )),
+      );
+    }
+    report(
+      `Search over 5,000 tasks: one keystroke of "${SEARCH_WORD}"`,
+      keystrokes.slice(SEARCH_WORD.length),
+      50,
+    );
+  } finally {
+    await browser.close();
+    await page$.close();
+  }
+}
+
+async function attachmentReads(): Promise<void> {
+  const { startDocDbServer } = await import('../docdb/server/testing');
+  const { NodeWebSocket } = await import('../docdb/client/testing/nodeClient');
+  const { closeCloud, openCloud, waitForPendingWrites } = await import('../app/cloud');
+  const { setApp } = await import('../app/core/store');
+  const { readFile, resetFileCache, storeFile } = await import('../app/tasks/files');
+
+  const counts = { docReads: 0, queries: 0 };
+  const server = await startDocDbServer({
+    wrapStorage: (storage) => ({
+      ...storage,
+      currentVersion: () => storage.currentVersion(),
+      changesSince: (collection, since) => storage.changesSince(collection, since),
+      getDocs(paths) {
+        counts.docReads += 1;
+        return storage.getDocs(paths);
+      },
+      runQuery(query) {
+        counts.queries += 1;
+        return storage.runQuery(query);
+      },
+    }),
+  });
+  const open = () =>
+    openCloud(
+      { apiKey: 'k', projectId: 'bench', appId: 'web', serverUrl: `http://127.0.0.1:${server.port}` },
+      { origin: `http://127.0.0.1:${server.port}`, WebSocket: NodeWebSocket, persistence: 'memory' },
+    );
+  try {
+    const familyId = 'benchfamily';
+    open();
+    setApp({ familyId });
+    const bytes = new Uint8Array(8 * 1024 * 1024);
+    for (let i = 0; i < bytes.length; i += 65_536) crypto.getRandomValues(bytes.subarray(i, i + 65_536));
+    const ref = await storeFile(familyId, 'me', new Blob([bytes], { type: 'application/pdf' }), 'скан.pdf');
+    await waitForPendingWrites();
+
+    // A new run of the app: a fresh client and an empty cache.
+    await closeCloud();
+    resetFileCache();
+    open();
+    counts.docReads = 0;
+    counts.queries = 0;
+    const start = performance.now();
+    const addresses = await Promise.all(
+      Array.from({ length: VIEWS_READING - 3 }, () => readFile(familyId, ref.id)),
+    );
+    const loaded = performance.now() - start;
+    addresses.push(...(await Promise.all([1, 2, 3].map(() => readFile(familyId, ref.id)))));
+    line(
+      `8 MB attachment, ${VIEWS_READING} views in a fresh run: database reads`,
+      `${counts.docReads + counts.queries}`,
+      `(${counts.docReads} of the file record, ${counts.queries} of its chunks; ${new Set(addresses).size} address; loaded in ${ms(loaded)}; goal: 1 + 1)`,
+    );
+  } finally {
+    await closeCloud();
+    await server.close();
+  }
+}
+
+console.log('Task views and attachments');
+await chromiumFigures();
+await attachmentReads();
+process.exit(0);

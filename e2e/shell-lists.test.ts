@@ -1,0 +1,90 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { localDay } from '../app/core/shell/mainScreenStore';
+import { launchBrowser } from './support/browser';
+import { startServer, type RunningServer } from './support/server';
+import {
+  memberClient,
+  navItem,
+  newAccount,
+  openNavigation,
+  openPage,
+  registerAndJoin,
+  registerWithFamily,
+  seedTasks,
+  sharedListId,
+  shownInviteCode,
+} from './support/shell';
+
+// Lists made and deleted in the frame, seen by a second member; a deleted list's tasks stay.
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const title = (page: Page) => page.getByRole('heading', { level: 1 }).textContent();
+
+test('a list made in the new-list sheet reaches the other member; deleting it there keeps its tasks in the week', async () => {
+  const ownerAccount = newAccount('Анна');
+  const owner = await openPage(browser, server, 'desktop');
+  await registerWithFamily(owner.page, ownerAccount, 'Ивановы');
+  const code = await shownInviteCode(owner.page, 'desktop');
+  const joiner = await openPage(browser, server, 'phone');
+  await registerAndJoin(joiner.page, newAccount('Олег'), code);
+
+  await owner.page.getByRole('button', { name: 'Добавить список' }).click();
+  const sheet = owner.page.getByRole('dialog', { name: 'Новый список' });
+  const name = sheet.getByPlaceholder('Новый список');
+  await expect.poll(() => name.evaluate((el) => el === document.activeElement)).toBe(true);
+  expect(await sheet.getByRole('button', { name: 'Добавить список' }).isDisabled()).toBe(true);
+  await name.fill('Дача');
+  await name.press('Enter');
+  await sheet.waitFor({ state: 'detached' });
+  await owner.page.getByText('Общий список создан для всей семьи').waitFor();
+
+  const client = await memberClient(server, ownerAccount);
+  const listId = await sharedListId(client, 'Дача');
+  const today = localDay();
+  await seedTasks(client, [
+    { title: 'Покрасить забор', listId, date: today },
+    { title: 'Полить яблоню', listId, date: today },
+  ]);
+  await client.close();
+
+  await openNavigation(joiner.page, 'phone');
+  const dacha = navItem(joiner.page, 'Дача');
+  await dacha.waitFor({ timeout: 15_000 });
+  await dacha.click();
+  await expect.poll(() => title(joiner.page)).toBe('Дача');
+  await joiner.page.getByText('Покрасить забор').waitFor();
+
+  await openNavigation(joiner.page, 'phone');
+  await joiner.page.getByRole('button', { name: 'Удалить список: Дача' }).click();
+  const dialog = joiner.page.getByRole('dialog', { name: 'Удалить список «Дача»?' });
+  await dialog.getByText('Задачи останутся на «Неделе» и в поиске.').waitFor();
+  expect(
+    await dialog.getByRole('button', { name: 'Отмена' }).evaluate((el) => el === document.activeElement),
+  ).toBe(true);
+  await dialog.getByRole('button', { name: 'Удалить' }).click();
+  await dialog.waitFor({ state: 'detached' });
+
+  // The deleted list was shown: the week takes its place, with the list's tasks in it.
+  await expect.poll(() => title(joiner.page)).toBe('Неделя');
+  await joiner.page.getByText('Покрасить забор').waitFor();
+  await joiner.page.getByText('Полить яблоню').waitFor();
+  await expect.poll(() => navItem(owner.page, 'Дача').count()).toBe(0);
+  await navItem(owner.page, 'Неделя').click();
+  await owner.page.getByText('Покрасить забор').waitFor();
+
+  await owner.context.close();
+  await joiner.context.close();
+});

@@ -1,0 +1,127 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser } from 'playwright-core';
+import {
+  expectMainScreen,
+  joinThroughForm,
+  memberNames,
+  newAccount,
+  openDevice,
+  passwordField,
+  readInviteCode,
+  registerThroughForm,
+  registerWithFamily,
+  serverViewAs,
+  signInThroughForm,
+} from './support/app';
+import { launchBrowser } from './support/browser';
+import { startServer, type RunningServer } from './support/server';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+test('a new user registers, creates "Наша семья" and reaches the main screen; the server holds it all', async () => {
+  const { account, context, page } = await registerWithFamily(
+    browser,
+    server,
+    'Наша семья',
+    newAccount('Аня'),
+  );
+  await expect.poll(() => memberNames(page)).toContain('Аня');
+
+  const view = await serverViewAs(server, account);
+  const profile = await view.get(`users/${view.uid}`);
+  const familyId = profile?.familyId as string;
+  expect(familyId).toEqual(expect.any(String));
+  const family = await view.get(`families/${familyId}`);
+  expect(family).toMatchObject({
+    name: 'Наша семья',
+    ownerUid: view.uid,
+    memberUids: [view.uid],
+    members: { [view.uid]: { name: 'Аня', role: 'Жена', color: '#e8543f' } },
+  });
+  expect(await view.get(`invites/${family!.inviteCode as string}`)).toEqual({ familyId });
+  expect(await view.get(`families/${familyId}/private/settings`)).toEqual({
+    anthropicKey: '',
+    icalUrls: [],
+    eveReminderHour: 20,
+  });
+  const shared = await view.query(`families/${familyId}/lists`, ['privateOwner', '']);
+  const mine = await view.query(`families/${familyId}/lists`, ['privateOwner', view.uid]);
+  expect([...shared, ...mine].sort((a, b) => Number(a.order) - Number(b.order))).toEqual([
+    { name: 'Семья', purpose: 'family', color: '#3b82f6', privateOwner: '', order: 0 },
+    { name: 'Покупки', purpose: 'shopping', color: '#16a34a', privateOwner: '', order: 1 },
+    { name: 'Личное', color: '#a855f7', privateOwner: view.uid, order: 2 },
+  ]);
+  await view.close();
+  await context.close();
+});
+
+test('a second device registers, joins by the code typed in lower case after a blank, and both see each other', async () => {
+  const first = await registerWithFamily(browser, server, 'Семья Ивановых', newAccount('Аня'));
+  const { code } = await readInviteCode(server, first.account);
+
+  const second = await openDevice(browser, server);
+  await registerThroughForm(second.page, newAccount('Борис'));
+  await joinThroughForm(second.page, ` ${code.toLowerCase()}`);
+  await expectMainScreen(second.page, 'Семья Ивановых');
+
+  for (const page of [first.page, second.page]) {
+    await expect.poll(() => memberNames(page), { timeout: 20_000 }).toContain('Борис');
+    expect(await memberNames(page)).toContain('Аня');
+  }
+  await first.context.close();
+  await second.context.close();
+});
+
+test('failures the forms explain', async () => {
+  const { account, context } = await registerWithFamily(browser, server, 'Наша семья');
+  await context.close();
+
+  const { context: other, page } = await openDevice(browser, server);
+  // A wrong password.
+  await signInThroughForm(page, account.email, 'совсем другой пароль');
+  await expect.poll(() => page.getByRole('alert').textContent()).toBe('Неверная почта или пароль');
+
+  // An e-mail that is registered already.
+  await page.getByRole('tab', { name: 'Регистрация' }).click();
+  await page.getByLabel('Почта', { exact: true }).fill(account.email);
+  await passwordField(page).fill('новый пароль');
+  await page.getByLabel('Повторите пароль', { exact: true }).fill('новый пароль');
+  await page.getByRole('button', { name: 'Создать аккаунт' }).click();
+  await expect
+    .poll(() => page.getByRole('alert').textContent())
+    .toBe('Эта почта уже зарегистрирована — войдите');
+
+  // Differing passwords: the text, and no request leaves the page.
+  const signUps: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/auth/signup')) signUps.push(request.url());
+  });
+  await page.getByLabel('Почта', { exact: true }).fill(newAccount().email);
+  await page.getByLabel('Повторите пароль', { exact: true }).fill('другой пароль');
+  await expect.poll(() => page.getByText('Пароли не совпадают').count()).toBe(1);
+  await page.getByRole('button', { name: 'Создать аккаунт' }).click();
+  await expect.poll(() => page.getByText('Пароли не совпадают').count()).toBe(1);
+  expect(signUps).toEqual([]);
+
+  // A code that opens nothing.
+  await page.getByLabel('Повторите пароль', { exact: true }).fill('новый пароль');
+  await page.getByRole('button', { name: 'Создать аккаунт' }).click();
+  await page.getByRole('button', { name: 'Создать семью' }).waitFor();
+  await page.getByRole('tab', { name: 'У меня есть код' }).click();
+  await page.getByLabel('Код приглашения').fill('ZZZZ99');
+  await page.getByLabel('Ваше имя').fill('Борис');
+  await page.getByRole('button', { name: 'Присоединиться' }).click();
+  await expect.poll(() => page.getByRole('alert').textContent()).toBe('Код приглашения не найден');
+  await other.close();
+});

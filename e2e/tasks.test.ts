@@ -1,0 +1,291 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { collection, doc, getDoc, getDocs, query, where } from '../docdb/client';
+import { launchBrowser } from './support/browser';
+import { startServer, type RunningServer } from './support/server';
+import { seedTasks } from './support/shell';
+import {
+  card,
+  cardFooter,
+  chooseView,
+  dayFromToday,
+  pngPhoto,
+  row,
+  shownDay,
+  twoMembers,
+  type TwoMembers,
+} from './tasksSupport';
+
+// The task views, the card and attachments in Chromium against the real server, with two members of one
+// family on two devices.
+
+let server: RunningServer;
+let browser: Browser;
+let family: TwoMembers;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+  family = await twoMembers(browser, server);
+});
+
+afterAll(async () => {
+  await family?.close();
+  await browser?.close();
+  await server?.stop();
+});
+
+const tasksOf = () => collection(family.client.db, 'families', family.client.familyId, 'tasks');
+/** The family's shared tasks: members list tasks by their visibility. */
+const sharedTasks = () => getDocs(query(tasksOf(), where('privateOwner', '==', '')));
+const filesOf = () => collection(family.client.db, 'families', family.client.familyId, 'files');
+
+async function taskByTitle(title: string): Promise<Record<string, unknown> & { id: string }> {
+  let found: (Record<string, unknown> & { id: string }) | undefined;
+  await expect
+    .poll(async () => {
+      const snapshot = await sharedTasks();
+      const match = snapshot.docs.find((d) => d.data().title === title);
+      found = match ? { ...match.data(), id: match.id } : undefined;
+      return found !== undefined;
+    })
+    .toBe(true);
+  return found!;
+}
+
+async function openNewCard(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Новая задача' }).click();
+  await card(page).waitFor();
+}
+
+const struckThrough = (page: Page, title: string) =>
+  row(page, title)
+    .locator('.task-row__title')
+    .evaluate((el) => getComputedStyle(el).textDecorationLine.includes('line-through'));
+
+describe('the week of two members', () => {
+  test("a task made in the card shows at once in the other member's week with its details; ticking it there strikes it through on both", async () => {
+    const { a, b, wife } = family;
+    await chooseView(b.page, 'Неделя');
+    await openNewCard(a.page);
+    const tomorrow = dayFromToday(1);
+    await a.page.getByRole('textbox', { name: 'Название' }).fill('Купить подарок маме');
+    await a.page.getByLabel('Дата', { exact: true }).fill(tomorrow);
+    await a.page.getByLabel('Время', { exact: true }).fill('18:00');
+    await a.page.getByRole('combobox', { name: 'Список' }).selectOption({ label: 'Семья' });
+    await a.page
+      .getByRole('combobox', { name: 'Исполнитель' })
+      .selectOption({ label: `${wife.name} — Жена` });
+    await a.page.getByRole('button', { name: '+ В 18:00' }).click();
+    const subtask = a.page.getByRole('textbox', { name: 'Добавить подзадачу' });
+    await subtask.fill('Выбрать');
+    await subtask.press('Enter');
+    await subtask.fill('Упаковать');
+    await subtask.press('Enter');
+    await cardFooter(a.page).getByRole('button', { name: 'Добавить' }).click();
+    const saved = Date.now();
+    await card(a.page).waitFor({ state: 'detached' });
+
+    const tomorrowGroup = b.page.getByRole('region', { name: 'Завтра' });
+    const theirs = tomorrowGroup.locator('[data-task-row]', { hasText: 'Купить подарок маме' });
+    await theirs.waitFor();
+    console.log(`the other member's week showed the new task ${Date.now() - saved} ms after the save`);
+    await expect.poll(() => theirs.locator('.task-row__list').textContent()).toBe('Семья');
+    expect(await theirs.locator('.task-row__dot').count()).toBe(1);
+    expect(await theirs.getByRole('img', { name: 'Напоминания' }).count()).toBe(1);
+    expect(await theirs.locator('.task-row__subtasks').textContent()).toBe('0/2');
+    expect(await theirs.getByRole('img', { name: `${wife.name} (Жена)` }).textContent()).toBe('А');
+    expect(await theirs.getByText('18:00').count()).toBe(1);
+
+    await theirs.getByRole('button', { name: 'Выполнено' }).click();
+    await expect.poll(() => struckThrough(b.page, 'Купить подарок маме')).toBe(true);
+    await expect.poll(() => struckThrough(a.page, 'Купить подарок маме')).toBe(true);
+    expect(await row(a.page, 'Купить подарок маме').getByRole('button', { name: 'Вернуть' }).count()).toBe(1);
+  });
+
+  test('a task dated yesterday is under today marked "!"; one due a minute ahead turns overdue without a reload', async () => {
+    const { a, client } = family;
+    const next = new Date(Date.now() + 60_000);
+    const soon = `${String(next.getHours()).padStart(2, '0')}:${String(next.getMinutes()).padStart(2, '0')}`;
+    // Within the last minute of the day the task would fall on tomorrow; that one minute is not tested.
+    const today = dayFromToday(0);
+    if (next.getDate() !== new Date().getDate()) return;
+    await seedTasks(client, [
+      { title: 'Оплатить интернет', date: dayFromToday(-1) },
+      { title: 'Позвонить в сервис', date: today, time: soon },
+    ]);
+    await chooseView(a.page, 'Сегодня');
+    const todayGroup = a.page.getByRole('region', { name: 'Сегодня' });
+    const late = todayGroup.locator('[data-task-row]', { hasText: 'Оплатить интернет' });
+    await late.waitFor();
+    expect(await late.getByRole('img', { name: 'Просрочена' }).textContent()).toBe('!');
+    const call = todayGroup.locator('[data-task-row]', { hasText: 'Позвонить в сервис' });
+    await call.waitFor();
+    expect(await call.getByRole('img', { name: 'Просрочена' }).count()).toBe(0);
+    await expect
+      .poll(() => call.getByRole('img', { name: 'Просрочена' }).count(), { timeout: 100_000, interval: 1000 })
+      .toBe(1);
+
+    await chooseView(a.page, 'Неделя');
+    const inWeek = a.page
+      .getByRole('region', { name: 'Сегодня' })
+      .locator('[data-task-row]', { hasText: 'Оплатить интернет' });
+    expect(await inWeek.getByRole('img', { name: 'Просрочена' }).count()).toBe(1);
+  }, 150_000);
+
+  test('search finds a task done yesterday by a word of its description, whatever the case and ё or е', async () => {
+    const { a, client } = family;
+    const yesterday = Date.now() - 86_400_000;
+    // Kept by the admin's mark: the daily housekeeping deletes other tasks done on an earlier day.
+    await seedTasks(client, [
+      {
+        title: 'Праздник во дворе',
+        notes: 'Нарядить ЁЛКУ у подъезда',
+        done: true,
+        doneAt: yesterday,
+        date: dayFromToday(-1),
+        keep: true,
+      },
+    ]);
+    await chooseView(a.page, 'Неделя');
+    const search = a.page.getByRole('searchbox', { name: 'Поиск по задачам' });
+    for (const word of ['елку', 'ЁлКу', 'ЕЛКУ подъезда']) {
+      await search.fill(word);
+      const found = a.page.getByRole('region', { name: 'Найдено' });
+      await found.locator('[data-task-row]', { hasText: 'Праздник во дворе' }).waitFor();
+      expect(await found.getByRole('heading').textContent()).toMatch(/^Найдено\d+$/);
+    }
+    await a.page.getByRole('button', { name: 'Очистить', exact: true }).click();
+    await a.page.getByRole('region', { name: 'Завтра' }).waitFor();
+    expect(await row(a.page, 'Праздник во дворе').count()).toBe(0);
+  });
+});
+
+describe('attachments', () => {
+  test('a 4000×3000 PNG is stored as a 1600×1200 WebP that the other member sees; a 9 MB file is refused', async () => {
+    const { a, b } = family;
+    await chooseView(a.page, 'Неделя');
+    await openNewCard(a.page);
+    await a.page.getByRole('textbox', { name: 'Название' }).fill('Фото чека');
+    await a.page.getByRole('combobox', { name: 'Список' }).selectOption({ label: 'Семья' });
+    const picker = card(a.page).locator('input[type="file"]');
+    const photo = pngPhoto(4000, 3000);
+    await picker.setInputFiles({ name: 'чек.png', mimeType: 'image/png', buffer: photo });
+    await card(a.page).locator('.attachment--image img').waitFor();
+    await picker.setInputFiles({
+      name: 'видео.mp4',
+      mimeType: 'video/mp4',
+      buffer: Buffer.alloc(9 * 1024 * 1024, 7),
+    });
+    await a.page.getByText('Файл больше 8 МБ').waitFor();
+    await cardFooter(a.page).getByRole('button', { name: 'Добавить' }).click();
+    await card(a.page).waitFor({ state: 'detached' });
+
+    const task = await taskByTitle('Фото чека');
+    const attachments = task.attachments as Array<{
+      id: string;
+      kind: string;
+      mime: string;
+      size: number;
+      name: string;
+    }>;
+    expect(attachments).toHaveLength(1);
+    expect(attachments[0]).toMatchObject({ kind: 'image', mime: 'image/webp', name: 'чек.png' });
+    expect(attachments[0].size).toBeLessThan(photo.length);
+    const stored = (await getDoc(doc(filesOf(), attachments[0].id))).data()!;
+    expect(stored).toMatchObject({ mime: 'image/webp', size: attachments[0].size });
+    const files = await getDocs(filesOf());
+    expect(files.docs.some((d) => d.data().name === 'видео.mp4')).toBe(false);
+
+    await chooseView(b.page, 'Неделя');
+    await row(b.page, 'Фото чека').click();
+    const picture = card(b.page).locator('.attachment--image img');
+    await picture.waitFor();
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1600);
+    expect(await picture.evaluate((img: HTMLImageElement) => img.naturalHeight)).toBe(1200);
+    await picture.click();
+    const viewer = b.page.locator('.image-viewer');
+    await viewer.waitFor();
+    await b.page.keyboard.press('Escape');
+    await viewer.waitFor({ state: 'detached' });
+    expect(await card(b.page).count()).toBe(1);
+    await b.page.keyboard.press('Escape');
+    await card(b.page).waitFor({ state: 'detached' });
+  }, 120_000);
+
+  test('discarding a new card removes the files uploaded into it from the server', async () => {
+    const { a } = family;
+    const before = (await getDocs(filesOf())).size;
+    await openNewCard(a.page);
+    await card(a.page)
+      .locator('input[type="file"]')
+      .setInputFiles({ name: 'заметка.txt', mimeType: 'text/plain', buffer: Buffer.from('купить хлеб') });
+    await card(a.page).locator('.attachment', { hasText: 'заметка.txt' }).waitFor();
+    await expect.poll(async () => (await getDocs(filesOf())).size).toBe(before + 1);
+    await a.page.keyboard.press('Escape');
+    const confirm = a.page.getByRole('dialog', { name: 'Добавить задачу?' });
+    await confirm.getByRole('button', { name: 'Не добавлять' }).click();
+    await card(a.page).waitFor({ state: 'detached' });
+    await expect.poll(async () => (await getDocs(filesOf())).size).toBe(before);
+  });
+});
+
+describe('editing in the card', () => {
+  test('a title edit keeps lateSince, a new date clears it, and the history shows what changed', async () => {
+    const { a, client } = family;
+    const [id] = await seedTasks(client, [
+      { title: 'Отчёт', date: dayFromToday(0), lateSince: dayFromToday(-3) },
+    ]);
+    await chooseView(a.page, 'Сегодня');
+    await row(a.page, 'Отчёт').locator('.task-row__title').click();
+    await card(a.page).waitFor();
+    await a.page.getByRole('textbox', { name: 'Название' }).fill('Отчёт за май');
+    await cardFooter(a.page).getByRole('button', { name: 'Готово' }).click();
+    await card(a.page).waitFor({ state: 'detached' });
+    await expect.poll(async () => (await getDoc(doc(tasksOf(), id))).data()?.title).toBe('Отчёт за май');
+    expect((await getDoc(doc(tasksOf(), id))).data()?.lateSince).toBe(dayFromToday(-3));
+
+    await row(a.page, 'Отчёт за май').locator('.task-row__title').click();
+    await card(a.page).waitFor();
+    const tomorrow = dayFromToday(1);
+    await a.page.getByLabel('Дата', { exact: true }).fill(tomorrow);
+    await cardFooter(a.page).getByRole('button', { name: 'Готово' }).click();
+    await card(a.page).waitFor({ state: 'detached' });
+    await expect.poll(async () => (await getDoc(doc(tasksOf(), id))).data()?.date).toBe(tomorrow);
+    expect((await getDoc(doc(tasksOf(), id))).data()?.lateSince).toBeNull();
+
+    await chooseView(a.page, 'Неделя');
+    await row(a.page, 'Отчёт за май').locator('.task-row__title').click();
+    await a.page.getByRole('button', { name: 'История изменений' }).click();
+    const history = card(a.page).locator('.task-card__history-list');
+    await history.waitFor();
+    const changes = await history.locator('.task-card__history-change').allTextContents();
+    expect(changes).toContain(`Дата: ${shownDay(dayFromToday(0))} → ${shownDay(tomorrow)}`);
+    expect(changes).toContain('Название: Отчёт → Отчёт за май');
+    expect(await history.locator('s', { hasText: 'Отчёт' }).count()).toBeGreaterThan(0);
+    await a.page.keyboard.press('Escape');
+    await card(a.page).waitFor({ state: 'detached' });
+  });
+
+  test('a changed card closed with Escape asks first; "Не добавлять" writes nothing', async () => {
+    const { a } = family;
+    await openNewCard(a.page);
+    await a.page.getByRole('textbox', { name: 'Название' }).fill('Черновик без записи');
+    await a.page.keyboard.press('Escape');
+    const confirm = a.page.getByRole('dialog', { name: 'Добавить задачу?' });
+    await confirm.waitFor();
+    expect(await confirm.getByText('Задача ещё не добавлена.').count()).toBe(1);
+    await confirm.getByRole('button', { name: 'Не добавлять' }).click();
+    await card(a.page).waitFor({ state: 'detached' });
+    const snapshot = await sharedTasks();
+    expect(snapshot.docs.some((d) => d.data().title === 'Черновик без записи')).toBe(false);
+
+    await row(a.page, 'Отчёт за май').locator('.task-row__title').click();
+    await a.page.getByRole('textbox', { name: 'Название' }).fill('Отчёт за июнь');
+    await a.page.keyboard.press('Escape');
+    const changed = a.page.getByRole('dialog', { name: 'Сохранить изменения?' });
+    await changed.getByRole('button', { name: 'Выйти без сохранения' }).click();
+    await card(a.page).waitFor({ state: 'detached' });
+    expect(await row(a.page, 'Отчёт за май').count()).toBe(1);
+  });
+});

@@ -1,0 +1,94 @@
+import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
+import type { Browser, BrowserContext } from 'playwright-core';
+import {
+  REJECTED_KEY_ANSWER,
+  messageAnswer,
+  startMessagesStandIn,
+  type MessagesStandIn,
+} from '../app/commands/voice/testMessagesApi';
+import { set } from '../server/rules/fixtures';
+import { launchBrowser } from './support/browser';
+import { startServer, type RunningServer } from './support/server';
+import { openVoice, signIn, startFamily, typeCommand, writeAs, type VoiceFamily } from './voiceSupport';
+
+// The AI path from the browser: the family's key in its settings, and a stand-in of the Messages endpoint
+// on 127.0.0.1 that the page reaches through the device setting "tivolka:aiBaseUrl".
+
+const KEY = 'sk-ant-e2e-0123456789abcdef';
+
+let server: RunningServer;
+let browser: Browser;
+let standIn: MessagesStandIn;
+let family: VoiceFamily;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+  standIn = await startMessagesStandIn();
+  family = await startFamily(server, [
+    { name: 'Аня', role: 'Жена' },
+    { name: 'Игорь', role: 'Муж' },
+  ]);
+  await writeAs(server, family.members[0], [
+    set(`families/${family.familyId}/private/settings`, { anthropicKey: KEY }, true),
+  ]);
+});
+
+beforeEach(() => {
+  standIn.requests.length = 0;
+});
+
+afterAll(async () => {
+  for (const context of contexts) await context.close();
+  await browser?.close();
+  await standIn?.close();
+  await server?.stop();
+});
+
+async function aiPage() {
+  const signedIn = await signIn(browser, server, family.members[0], {
+    initScripts: ['delete window.SpeechRecognition; delete window.webkitSpeechRecognition;'],
+    storage: { 'tivolka:aiBaseUrl': standIn.url },
+  });
+  contexts.push(signedIn.context);
+  return signedIn.page;
+}
+
+test('a command the service reads is marked "разобрано ИИ"', async () => {
+  const [, igor] = family.members;
+  standIn.answer(() =>
+    messageAnswer({
+      tasks: [
+        { title: 'Позвонить в банк', date: null, time: null, assigneeUid: igor.uid, listId: null, notes: '' },
+      ],
+      events: [],
+    }),
+  );
+  const page = await aiPage();
+  const dialog = await openVoice(page);
+  await typeCommand(page, 'попроси мужа позвонить в банк');
+  await dialog.getByText('разобрано ИИ').waitFor();
+  expect(await dialog.getByLabel('Название').inputValue()).toBe('Позвонить в банк');
+  expect(await dialog.getByLabel('Исполнитель').inputValue()).toBe(igor.uid);
+  expect(await dialog.getByRole('alert').count()).toBe(0);
+  expect(standIn.requests).toHaveLength(1);
+  const [request] = standIn.requests;
+  expect(request.url).toBe('/v1/messages?beta=true');
+  expect(request.headers['x-api-key']).toBe(KEY);
+  expect(request.headers['anthropic-dangerous-direct-browser-access']).toBe('true');
+  expect(JSON.parse(request.body).messages[0].content).toContain('Команда: «попроси мужа позвонить в банк»');
+});
+
+test('a rejected key falls back to the offline parse and says why', async () => {
+  standIn.answer(() => REJECTED_KEY_ANSWER);
+  const page = await aiPage();
+  const dialog = await openVoice(page);
+  await typeCommand(page, 'завтра позвонить маме');
+  await dialog
+    .getByRole('alert')
+    .filter({ hasText: 'ИИ недоступен (Неверный ключ Claude API) — разобрано офлайн' })
+    .waitFor();
+  await dialog.getByText('«завтра позвонить маме» · офлайн-разбор').waitFor();
+  expect(await dialog.getByLabel('Название').inputValue()).toBe('Позвонить маме');
+});
