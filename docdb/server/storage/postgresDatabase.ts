@@ -76,7 +76,15 @@ export async function openPostgresDatabase(
       // Ids sort by code point and texts must come back as they went in: only UTF-8 guarantees both.
       if (rows[0]?.server_encoding !== 'UTF8')
         throw new Error(`The database must use UTF8 encoding, not ${rows[0]?.server_encoding}`);
-      if (schema !== null) await client.query(`CREATE SCHEMA IF NOT EXISTS ${quoteIdentifier(schema)}`);
+      if (schema !== null) {
+        try {
+          await client.query(`CREATE SCHEMA IF NOT EXISTS ${quoteIdentifier(schema)}`);
+        } catch (error) {
+          // Two processes starting together may both create it; the one that loses finds it made.
+          const code = (error as { code?: string }).code;
+          if (code !== '23505' && code !== '42P06') throw error;
+        }
+      }
     } finally {
       client.release();
     }
