@@ -6,7 +6,7 @@ import { applyTheme, watchTheme } from './core/prefs';
 import { Root, installShell } from './core/shell';
 import { retryProfile, watchSignIn } from './core/startup';
 import { getApp, setApp, watchOnlineState } from './core/store';
-import { registerServiceWorker } from './platform/serviceWorker';
+import { registerServiceWorker } from './platform';
 import './ui/theme.css';
 
 // Boot: the stored theme first, so nothing is drawn in the wrong colours; then the sign-in state; then the root.

@@ -41,7 +41,7 @@ async function main(): Promise<void> {
   const cloud = await import('../app/cloud');
   const store = await import('../app/core/store');
   const { rollOver, clearRollOverMarks } = await import('../app/tasks/rollOver');
-  const { dayOf, shiftDay } = await import('../app/tasks/dates');
+  const { formatDay, shiftDay } = await import('../app/core/days');
 
   const server = await startAppServer();
   const user = await server.signUp(`bench-${newId()}@example.com`);
@@ -61,7 +61,7 @@ async function main(): Promise<void> {
   store.switchFamily(familyId, user.uid);
   await until(() => store.getApp().syncReady, 'the family listeners');
 
-  const today = dayOf(Date.now());
+  const today = formatDay(Date.now());
   const yesterday = shiftDay(today, -1)!;
   const times: number[] = [];
   let moved = 0;

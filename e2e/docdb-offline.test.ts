@@ -1,28 +1,19 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { beforeAll, expect, test } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { collectionQuery } from '../docdb/client/testing/scenario';
 import { RawClient } from '../docdb/server/rawClient';
 import { HARNESS_DIR } from './fixtures/docdb/build';
 import type { SeenEvent } from './fixtures/docdb/main';
-import { launchBrowser } from './support/browser';
 import { signUp } from './fixtures/docdb/account';
-import { startServer, type RunningServer } from './support/server';
+import { useServerAndBrowser } from './support/fixture';
 
-let server: RunningServer;
-let browser: Browser;
+const setup = useServerAndBrowser({ env: { APP_DIR: HARNESS_DIR, DOCDB_TEST_HOOKS: '1' } });
 
 beforeAll(async () => {
-  server = await startServer({ env: { APP_DIR: HARNESS_DIR, DOCDB_TEST_HOOKS: '1' } });
-  browser = await launchBrowser();
-  const account = await signUp(server.url);
+  const account = await signUp(setup.server.url);
   token = account.idToken;
   // The signed-in user's own series collection: a path the access rules let its owner list and write.
   ITEMS = `users/${account.uid}/series`;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 let ITEMS = '';
@@ -49,7 +40,7 @@ async function until(page: Page, check: (e: SeenEvent) => boolean, from = 0): Pr
 /** Opens the harness and waits until its shell cache controls the page, so it can reload offline. */
 async function openHarness(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(server.url);
+  await page.goto(setup.server.url);
   await page.waitForFunction(async () => Boolean((await navigator.serviceWorker.getRegistration())?.active));
   await page.reload();
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null && Boolean(window.harness));
@@ -57,7 +48,7 @@ async function openHarness(context: BrowserContext): Promise<Page> {
 }
 
 async function holdAcks(hold: boolean): Promise<void> {
-  const response = await fetch(`${server.url}/docdb/test/hold-acks`, {
+  const response = await fetch(`${setup.server.url}/docdb/test/hold-acks`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ hold }),
@@ -66,7 +57,7 @@ async function holdAcks(hold: boolean): Promise<void> {
 }
 
 test('a write made offline survives a reload offline and reaches the server once', async () => {
-  const context = await browser.newContext();
+  const context = await setup.browser.newContext();
   const page = await openHarness(context);
   await page.evaluate((idToken) => window.harness.signIn(idToken), token);
   await page.evaluate((path) => window.harness.listen(path), ITEMS);
@@ -107,7 +98,7 @@ test('a write made offline survives a reload offline and reaches the server once
   expect(states.slice(confirmedAt).every(([fromCache]) => !fromCache)).toBe(true);
 
   // Exactly once: the server holds one such document, written by a single commit.
-  const raw = await RawClient.connect(server.url.replace('http', 'ws') + '/docdb', { token });
+  const raw = await RawClient.connect(setup.server.wsUrl, { token });
   const result = await raw.query(collectionQuery(ITEMS));
   const docs = result.docs as Array<{ path: string; create: number; update: number }>;
   expect(docs.map((d) => d.path)).toEqual([`${ITEMS}/offline-1`]);

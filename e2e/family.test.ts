@@ -1,52 +1,27 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
-import { startServer, type RunningServer } from './support/server';
+import { expect, test } from 'vitest';
+import { useServerAndBrowser } from './support/fixture';
 import {
   newAccount,
-  openNavigation,
+  openFamilyScreen,
   openPage,
   registerAndJoin,
   registerWithFamily,
-  type Layout,
+  shownInviteCode,
 } from './support/shell';
 
 // The family screen with two members in two browsers: the code on the screen lets the second one in,
 // and only the owner assigns roles.
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-async function openFamily(page: Page, layout: Layout) {
-  await openNavigation(page, layout);
-  await page
-    .getByRole('navigation', { name: 'Навигация' })
-    .getByRole('button', { name: 'Семья', exact: true })
-    .last()
-    .click();
-  await page.getByRole('heading', { name: 'Пригласить в семью' }).waitFor();
-}
+const setup = useServerAndBrowser();
 
 test('a second member joins with the shown code; the owner changes his role and he sees it', async () => {
-  const owner = await openPage(browser, server, 'desktop');
+  const owner = await openPage(setup.browser, setup.server, 'desktop');
   await registerWithFamily(owner.page, newAccount('Анна'), 'Ивановы');
-  await openFamily(owner.page, 'desktop');
-  const code = (await owner.page.locator('.family-invite__code').textContent())?.trim() ?? '';
-  expect(code).toMatch(/^[A-HJ-NP-Z2-9]{6}$/);
+  const code = await shownInviteCode(owner.page, 'desktop');
 
-  const joiner = await openPage(browser, server, 'phone');
+  const joiner = await openPage(setup.browser, setup.server, 'phone');
   await registerAndJoin(joiner.page, newAccount('Олег'), code, 'Муж');
-  await openFamily(joiner.page, 'phone');
+  await openFamilyScreen(joiner.page, 'phone');
 
   // The owner sees the new member and a role choice for him.
   const role = owner.page.getByLabel('Роль: Олег');
@@ -70,10 +45,10 @@ test('a second member joins with the shown code; the owner changes his role and 
 });
 
 test('without a share sheet the invitation is copied', async () => {
-  const owner = await openPage(browser, server, 'desktop');
-  await owner.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+  const owner = await openPage(setup.browser, setup.server, 'desktop');
+  await owner.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: setup.server.url });
   await registerWithFamily(owner.page, newAccount('Анна'), 'Петровы');
-  await openFamily(owner.page, 'desktop');
+  await openFamilyScreen(owner.page, 'desktop');
   // This Chromium offers no share sheet on Linux; make sure of it for the test.
   await owner.page.evaluate(() => Object.defineProperty(navigator, 'share', { value: undefined }));
   const code = (await owner.page.locator('.family-invite__code').textContent())?.trim();

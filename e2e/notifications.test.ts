@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { newId, type Write } from '../docdb/model';
 import { RawClient } from '../docdb/server/rawClient';
+import { formatDay, pad2 } from '../app/core/days';
 import {
   expectMainScreen,
   readInviteCode,
@@ -9,25 +10,13 @@ import {
   serverViewAs,
   type Account,
 } from './support/app';
-import { launchBrowser } from './support/browser';
-import { startServer, type RunningServer } from './support/server';
+import { useServerAndBrowser } from './support/fixture';
 
 // Reminders in a plain browser: the page arms window timers from the notification plan and shows the
 // browser's own notifications. The page's clock is Playwright's, so a minute passes at once; the
 // Notification class is the browser's, watched through a recording wrapper, and a click is its onclick.
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const setup = useServerAndBrowser();
 
 declare global {
   interface Window {
@@ -53,16 +42,14 @@ function recordNotifications(): void {
   );
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const localDay = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-const localTime = (d: Date) => `${pad(d.getHours())}:${pad(d.getMinutes())}`;
+const localTime = (d: Date) => `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 
 /** A family whose pages run on a controlled clock with notifications granted. */
 async function familyWithNotifications(
   name: string,
 ): Promise<{ account: Account; context: BrowserContext; page: Page }> {
-  const { account, context, page } = await registerWithFamily(browser, server, name);
-  await context.grantPermissions(['notifications'], { origin: server.url });
+  const { account, context, page } = await registerWithFamily(setup.browser, setup.server, name);
+  await context.grantPermissions(['notifications'], { origin: setup.server.url });
   await context.addInitScript(recordNotifications);
   await page.clock.install();
   await page.reload();
@@ -72,11 +59,9 @@ async function familyWithNotifications(
 
 /** Adds a task due at the given local moment from another of the user's devices. */
 async function addTaskFromElsewhere(account: Account, title: string, due: Date): Promise<string> {
-  const { familyId } = await readInviteCode(server, account);
-  const view = await serverViewAs(server, account);
-  const client = await RawClient.connect(`${server.url.replace(/^http/, 'ws')}/docdb`, {
-    token: view.idToken,
-  });
+  const { familyId } = await readInviteCode(setup.server, account);
+  const view = await serverViewAs(setup.server, account);
+  const client = await RawClient.connect(setup.server.wsUrl, { token: view.idToken });
   const id = newId();
   const write: Write = {
     kind: 'set',
@@ -87,7 +72,7 @@ async function addTaskFromElsewhere(account: Account, title: string, due: Date):
       listId: null,
       privateOwner: '',
       assigneeUid: null,
-      date: localDay(due),
+      date: formatDay(due),
       time: localTime(due),
       done: false,
       doneAt: null,
@@ -152,7 +137,7 @@ test('a notification fires for a task due a minute ahead; a click on it opens th
 test('two tabs arm the same plan and the notice shows once', async () => {
   const { account, context, page } = await familyWithNotifications('Семья в двух вкладках');
   const second = await context.newPage();
-  await second.goto(server.url);
+  await second.goto(setup.server.url);
   await expectMainScreen(second, 'Семья в двух вкладках');
 
   const due = await aMinuteAhead(page);
@@ -162,7 +147,7 @@ test('two tabs arm the same plan and the notice shows once', async () => {
   await advanceUntil(page, async () => (await shown()) > 0);
   await page.clock.fastForward(5000);
 
-  const key = `${id}:due:${localDay(due)}T${localTime(due)}`;
+  const key = `${id}:due:${formatDay(due)}T${localTime(due)}`;
   expect(await shown()).toBe(1);
   const fired = await second.evaluate(
     () => JSON.parse(localStorage.getItem('tivolka:fired') ?? '[]') as string[],

@@ -1,9 +1,8 @@
 import { createRequire } from 'node:module';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { localDay } from '../app/core/shell/mainScreenStore';
-import { launchBrowser } from './support/browser';
-import { startServer, type RunningServer } from './support/server';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { formatDay } from '../app/core/days';
+import { useServerAndBrowser } from './support/fixture';
 import {
   memberClient,
   newAccount,
@@ -19,18 +18,7 @@ import {
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const setup = useServerAndBrowser();
 
 interface Finding {
   id: string;
@@ -68,13 +56,13 @@ async function seriousFindings(page: Page): Promise<Finding[]> {
 
 test.each(['desktop', 'phone'] as Layout[])('the main screen in the %s layout', async (layout) => {
   const account = newAccount('Аня');
-  const { context, page } = await openPage(browser, server, layout);
+  const { context, page } = await openPage(setup.browser, setup.server, layout);
   await registerWithFamily(page, account);
-  const client = await memberClient(server, account);
+  const client = await memberClient(setup.server, account);
   const listId = await sharedListId(client, 'Семья');
   await seedTasks(client, [
-    { title: 'Забрать посылку', listId, date: localDay(), time: '18:00' },
-    { title: 'Позвонить маме', listId, date: localDay() },
+    { title: 'Забрать посылку', listId, date: formatDay(Date.now()), time: '18:00' },
+    { title: 'Позвонить маме', listId, date: formatDay(Date.now()) },
     { title: 'Когда-нибудь разобрать шкаф', listId },
   ]);
   await client.close();

@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { localDay } from '../app/core/shell/mainScreenStore';
-import { launchBrowser } from './support/browser';
-import { startServer, type RunningServer } from './support/server';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { formatDay } from '../app/core/days';
+import { useServerAndBrowser } from './support/fixture';
 import {
   memberClient,
   navItem,
@@ -18,27 +17,16 @@ import {
 
 // Lists made and deleted in the frame, seen by a second member; a deleted list's tasks stay.
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const setup = useServerAndBrowser();
 
 const title = (page: Page) => page.getByRole('heading', { level: 1 }).textContent();
 
 test('a list made in the new-list sheet reaches the other member; deleting it there keeps its tasks in the week', async () => {
   const ownerAccount = newAccount('Анна');
-  const owner = await openPage(browser, server, 'desktop');
+  const owner = await openPage(setup.browser, setup.server, 'desktop');
   await registerWithFamily(owner.page, ownerAccount, 'Ивановы');
   const code = await shownInviteCode(owner.page, 'desktop');
-  const joiner = await openPage(browser, server, 'phone');
+  const joiner = await openPage(setup.browser, setup.server, 'phone');
   await registerAndJoin(joiner.page, newAccount('Олег'), code);
 
   await owner.page.getByRole('button', { name: 'Добавить список' }).click();
@@ -51,9 +39,9 @@ test('a list made in the new-list sheet reaches the other member; deleting it th
   await sheet.waitFor({ state: 'detached' });
   await owner.page.getByText('Общий список создан для всей семьи').waitFor();
 
-  const client = await memberClient(server, ownerAccount);
+  const client = await memberClient(setup.server, ownerAccount);
   const listId = await sharedListId(client, 'Дача');
-  const today = localDay();
+  const today = formatDay(Date.now());
   await seedTasks(client, [
     { title: 'Покрасить забор', listId, date: today },
     { title: 'Полить яблоню', listId, date: today },

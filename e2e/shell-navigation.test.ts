@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
-import { startServer, type RunningServer } from './support/server';
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useServerAndBrowser } from './support/fixture';
 import {
   historyLength,
   navItem,
@@ -14,18 +13,7 @@ import {
 
 // History in the main screen: views, the drawer and dialogs, as the back and forward buttons see them.
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const setup = useServerAndBrowser();
 
 const title = (page: Page) => page.getByRole('heading', { level: 1 }).textContent();
 
@@ -36,7 +24,7 @@ async function chooseView(page: Page, layout: Layout, name: string) {
 
 describe.each(['desktop', 'phone'] as const)('%s', (layout) => {
   test('back and forward move between views', async () => {
-    const { context, page } = await openPage(browser, server, layout);
+    const { context, page } = await openPage(setup.browser, setup.server, layout);
     await registerWithFamily(page, newAccount('Аня'));
     expect(await title(page)).toBe('Неделя');
     await chooseView(page, layout, 'Сегодня');
@@ -53,7 +41,7 @@ describe.each(['desktop', 'phone'] as const)('%s', (layout) => {
   });
 
   test('Escape with a dialog open closes only the dialog and takes its history entry back', async () => {
-    const { context, page } = await openPage(browser, server, layout);
+    const { context, page } = await openPage(setup.browser, setup.server, layout);
     await registerWithFamily(page, newAccount('Аня'));
     await chooseView(page, layout, 'Сегодня');
     await expect.poll(() => title(page)).toBe('Сегодня');
@@ -79,7 +67,7 @@ describe.each(['desktop', 'phone'] as const)('%s', (layout) => {
 
 describe('phone', () => {
   test('a view chosen from the drawer, then back, returns to the view before, not to the drawer', async () => {
-    const { context, page } = await openPage(browser, server, 'phone');
+    const { context, page } = await openPage(setup.browser, setup.server, 'phone');
     await registerWithFamily(page, newAccount('Аня'));
     const before = await historyLength(page);
     await chooseView(page, 'phone', 'Сегодня');
@@ -93,7 +81,7 @@ describe('phone', () => {
   });
 
   test('back with the drawer open closes it and keeps the view', async () => {
-    const { context, page } = await openPage(browser, server, 'phone');
+    const { context, page } = await openPage(setup.browser, setup.server, 'phone');
     await registerWithFamily(page, newAccount('Аня'));
     await page.getByRole('button', { name: 'Меню' }).click();
     await page.getByRole('dialog', { name: 'Меню' }).waitFor();
@@ -104,7 +92,7 @@ describe('phone', () => {
   });
 
   test('closing the drawer while the new-list sheet opens keeps the history length', async () => {
-    const { context, page } = await openPage(browser, server, 'phone');
+    const { context, page } = await openPage(setup.browser, setup.server, 'phone');
     await registerWithFamily(page, newAccount('Аня'));
     await page.getByRole('button', { name: 'Меню' }).click();
     await page.getByRole('dialog', { name: 'Меню' }).waitFor();

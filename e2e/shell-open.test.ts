@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
-import { startServer, type RunningServer } from './support/server';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useServerAndBrowser } from './support/fixture';
 import {
   memberClient,
   newAccount,
@@ -13,27 +12,16 @@ import {
 
 // Open targets from notifications ("tivolka:open"): a task that arrives in time opens, a missing one is told.
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const setup = useServerAndBrowser();
 
 const sendOpen = (page: Page, target: string) =>
   page.evaluate((detail) => window.dispatchEvent(new CustomEvent('tivolka:open', { detail })), target);
 
 test('a target for a task that arrives within 8000 ms opens its card in its list', async () => {
   const account = newAccount('Анна');
-  const { context, page } = await openPage(browser, server, 'desktop');
+  const { context, page } = await openPage(setup.browser, setup.server, 'desktop');
   await registerWithFamily(page, account);
-  const client = await memberClient(server, account);
+  const client = await memberClient(setup.server, account);
   const listId = await sharedListId(client, 'Покупки');
   // The id the task will have, made before the task exists.
   const { doc, collection } = await import('../docdb/client');
@@ -52,7 +40,7 @@ test('a target for a task that arrives within 8000 ms opens its card in its list
 });
 
 test('a target for a task that never comes is dropped with a toast', async () => {
-  const { context, page } = await openPage(browser, server, 'desktop');
+  const { context, page } = await openPage(setup.browser, setup.server, 'desktop');
   await registerWithFamily(page, newAccount('Анна'));
   await sendOpen(page, 'task:no-such-task');
   await page.getByText('Задачи уже нет: возможно, её удалили').waitFor({ timeout: 20_000 });

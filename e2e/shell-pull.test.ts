@@ -1,23 +1,11 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, CDPSession, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
-import { startServer, type RunningServer } from './support/server';
+import { expect, test } from 'vitest';
+import type { CDPSession, Page } from 'playwright-core';
+import { useServerAndBrowser } from './support/fixture';
 import { newAccount, openPage, registerWithFamily } from './support/shell';
 
 // Pull-to-refresh on the phone, with real touch events through the browser's input pipeline.
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const setup = useServerAndBrowser();
 
 async function drag(cdp: CDPSession, x: number, from: number, to: number, release = true): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
@@ -35,7 +23,7 @@ const strip = (page: Page) => page.locator('.pull-strip');
 const stripHeight = (page: Page) => strip(page).evaluate((el) => el.getBoundingClientRect().height);
 
 test('a 60 px pull refreshes nothing; a long pull shows "Обновляю…", then "Обновлено"', async () => {
-  const { context, page } = await openPage(browser, server, 'phone');
+  const { context, page } = await openPage(setup.browser, setup.server, 'phone');
   await registerWithFamily(page, newAccount('Аня'));
   // Every refresh opens the database connection anew: counting sockets tells the refreshes.
   let sockets = 0;
@@ -64,7 +52,7 @@ test('a 60 px pull refreshes nothing; a long pull shows "Обновляю…", t
 });
 
 test('a sideways or upward move is no pull', async () => {
-  const { context, page } = await openPage(browser, server, 'phone');
+  const { context, page } = await openPage(setup.browser, setup.server, 'phone');
   await registerWithFamily(page, newAccount('Аня'));
   const cdp = await context.newCDPSession(page);
   const area = await page.locator('.frame__content').boundingBox();

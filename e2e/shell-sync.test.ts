@@ -1,23 +1,14 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
-import { startServer, type RunningServer } from './support/server';
+import { afterAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useServerAndBrowser } from './support/fixture';
 import { holdAcks, newAccount, openPage, registerWithFamily } from './support/shell';
 
 // The sync indicator against a real server, one whose acknowledgements can be held back.
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer({ env: { DOCDB_TEST_HOOKS: '1' } });
-  browser = await launchBrowser();
-});
+const setup = useServerAndBrowser({ env: { DOCDB_TEST_HOOKS: '1' } });
 
 afterAll(async () => {
-  await holdAcks(server, false).catch(() => {});
-  await browser?.close();
-  await server?.stop();
+  await holdAcks(setup.server, false).catch(() => {});
 });
 
 const indicator = (page: Page) => page.locator('.sync-indicator__word');
@@ -32,7 +23,7 @@ async function addList(page: Page, name: string) {
 }
 
 test('in sync after load; offline says so and a press only toasts', async () => {
-  const { context, page } = await openPage(browser, server, 'desktop');
+  const { context, page } = await openPage(setup.browser, setup.server, 'desktop');
   await registerWithFamily(page, newAccount('Аня'));
   expect(await word(page)).toBe('Синхронизировано');
 
@@ -51,9 +42,9 @@ test('in sync after load; offline says so and a press only toasts', async () => 
 });
 
 test('a write waiting for the server reads "Синхронизация…", then "Не отправлено" while acks are held, and recovers', async () => {
-  const { context, page } = await openPage(browser, server, 'desktop');
+  const { context, page } = await openPage(setup.browser, setup.server, 'desktop');
   await registerWithFamily(page, newAccount('Аня'));
-  await holdAcks(server, true);
+  await holdAcks(setup.server, true);
   try {
     await addList(page, 'Дача');
     await expect.poll(() => word(page)).toBe('Синхронизация…');
@@ -62,7 +53,7 @@ test('a write waiting for the server reads "Синхронизация…", then
     const tooltip = await page.locator('.sync-indicator').getAttribute('title');
     expect(tooltip).toBe('Сервер не подтвердил синхронизацию. Данные пока могут различаться на устройствах');
   } finally {
-    await holdAcks(server, false);
+    await holdAcks(setup.server, false);
   }
   await expect.poll(() => word(page), { timeout: 20_000 }).toBe('Синхронизировано');
   await expect.poll(() => page.getByRole('button', { name: 'Дача', exact: true }).count()).toBe(1);

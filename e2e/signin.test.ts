@@ -1,5 +1,4 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { expect, test } from 'vitest';
 import {
   expectMainScreen,
   joinThroughForm,
@@ -13,32 +12,20 @@ import {
   serverViewAs,
   signInThroughForm,
 } from './support/app';
-import { launchBrowser } from './support/browser';
-import { startServer, type RunningServer } from './support/server';
+import { useServerAndBrowser } from './support/fixture';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const setup = useServerAndBrowser();
 
 test('a new user registers, creates "Наша семья" and reaches the main screen; the server holds it all', async () => {
   const { account, context, page } = await registerWithFamily(
-    browser,
-    server,
+    setup.browser,
+    setup.server,
     'Наша семья',
     newAccount('Аня'),
   );
   await expect.poll(() => memberNames(page)).toContain('Аня');
 
-  const view = await serverViewAs(server, account);
+  const view = await serverViewAs(setup.server, account);
   const profile = await view.get(`users/${view.uid}`);
   const familyId = profile?.familyId as string;
   expect(familyId).toEqual(expect.any(String));
@@ -67,10 +54,10 @@ test('a new user registers, creates "Наша семья" and reaches the main s
 });
 
 test('a second device registers, joins by the code typed in lower case after a blank, and both see each other', async () => {
-  const first = await registerWithFamily(browser, server, 'Семья Ивановых', newAccount('Аня'));
-  const { code } = await readInviteCode(server, first.account);
+  const first = await registerWithFamily(setup.browser, setup.server, 'Семья Ивановых', newAccount('Аня'));
+  const { code } = await readInviteCode(setup.server, first.account);
 
-  const second = await openDevice(browser, server);
+  const second = await openDevice(setup.browser, setup.server);
   await registerThroughForm(second.page, newAccount('Борис'));
   await joinThroughForm(second.page, ` ${code.toLowerCase()}`);
   await expectMainScreen(second.page, 'Семья Ивановых');
@@ -84,10 +71,10 @@ test('a second device registers, joins by the code typed in lower case after a b
 });
 
 test('failures the forms explain', async () => {
-  const { account, context } = await registerWithFamily(browser, server, 'Наша семья');
+  const { account, context } = await registerWithFamily(setup.browser, setup.server, 'Наша семья');
   await context.close();
 
-  const { context: other, page } = await openDevice(browser, server);
+  const { context: other, page } = await openDevice(setup.browser, setup.server);
   // A wrong password.
   await signInThroughForm(page, account.email, 'совсем другой пароль');
   await expect.poll(() => page.getByRole('alert').textContent()).toBe('Неверная почта или пароль');

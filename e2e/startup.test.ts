@@ -1,26 +1,14 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
 import { expectMainScreen, registerWithFamily, waitForShellCache } from './support/app';
-import { launchBrowser } from './support/browser';
-import { startServer, type RunningServer } from './support/server';
+import { useServerAndBrowser } from './support/fixture';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const setup = useServerAndBrowser();
 
 const panel = (page: Page) => page.getByRole('region', { name: 'Медленный запуск' });
 
 test('a signed-in user reloads with the network off: the cached family opens without the set-up form', async () => {
-  const { context, page } = await registerWithFamily(browser, server, 'Дом на холме');
+  const { context, page } = await registerWithFamily(setup.browser, setup.server, 'Дом на холме');
   await waitForShellCache(page);
   await context.setOffline(true);
   await page.reload();
@@ -30,9 +18,9 @@ test('a signed-in user reloads with the network off: the cached family opens wit
 });
 
 test('changing the theme to dark in one tab re-themes a second tab', async () => {
-  const { context, page } = await registerWithFamily(browser, server, 'Наша семья');
+  const { context, page } = await registerWithFamily(setup.browser, setup.server, 'Наша семья');
   const second = await context.newPage();
-  await second.goto(server.url);
+  await second.goto(setup.server.url);
   await expectMainScreen(second, 'Наша семья');
   const theme = (p: Page) => p.evaluate(() => document.documentElement.getAttribute('data-theme'));
   expect(await theme(second)).toBe('light');
@@ -50,7 +38,7 @@ test('changing the theme to dark in one tab re-themes a second tab', async () =>
 });
 
 test('the server stopped during start-up: the splash explains, and "Повторить" recovers once it is back', async () => {
-  const { context, page } = await registerWithFamily(browser, server, 'Семья у реки');
+  const { context, page } = await registerWithFamily(setup.browser, setup.server, 'Семья у реки');
   await waitForShellCache(page);
   // An empty local cache with the sign-in still stored, as on a device whose data was cleared.
   await page.evaluate(async () => {
@@ -65,7 +53,7 @@ test('the server stopped during start-up: the splash explains, and "Повтор
       ),
     );
   });
-  await server.kill();
+  await setup.server.kill();
   await page.reload();
 
   await panel(page).waitFor({ timeout: 40_000 });
@@ -82,7 +70,7 @@ test('the server stopped during start-up: the splash explains, and "Повтор
     );
   expect(await text()).toContain('Проверка сессии');
 
-  await server.restart();
+  await setup.server.restart();
   await page.getByRole('button', { name: 'Повторить' }).click();
   await expectMainScreen(page, 'Семья у реки');
   await context.close();

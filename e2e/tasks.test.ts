@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { collection, doc, getDoc, getDocs, query, where } from '../docdb/client';
-import { launchBrowser } from './support/browser';
-import { startServer, type RunningServer } from './support/server';
+import { useServerAndBrowser } from './support/fixture';
 import { seedTasks } from './support/shell';
 import {
   card,
@@ -14,25 +13,20 @@ import {
   shownDay,
   twoMembers,
   type TwoMembers,
-} from './tasksSupport';
+} from './support/tasks';
 
 // The task views, the card and attachments in Chromium against the real server, with two members of one
 // family on two devices.
 
-let server: RunningServer;
-let browser: Browser;
+const setup = useServerAndBrowser();
 let family: TwoMembers;
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  family = await twoMembers(browser, server);
+  family = await twoMembers(setup.browser, setup.server);
 });
 
 afterAll(async () => {
   await family?.close();
-  await browser?.close();
-  await server?.stop();
 });
 
 const tasksOf = () => collection(family.client.db, 'families', family.client.familyId, 'tasks');

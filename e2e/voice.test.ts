@@ -1,32 +1,23 @@
 import { addDays, format } from 'date-fns';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, BrowserContext } from 'playwright-core';
-import { launchBrowser } from './support/browser';
-import { startServer, type RunningServer } from './support/server';
-import { openVoice, readAs, signIn, startFamily, typeCommand } from './voiceSupport';
+import { afterAll, expect, test } from 'vitest';
+import type { BrowserContext } from 'playwright-core';
+import { useServerAndBrowser } from './support/fixture';
+import { openVoice, readAs, signIn, startFamily, typeCommand } from './support/voice';
 
 // Typed commands in a browser without speech recognition, against the real server.
 
-let server: RunningServer;
-let browser: Browser;
+const setup = useServerAndBrowser();
 const contexts: BrowserContext[] = [];
 
 /** Chromium has a prefixed recognizer; without it the dialog is in mode `none`. */
 const NO_RECOGNITION = 'delete window.SpeechRecognition; delete window.webkitSpeechRecognition;';
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
 afterAll(async () => {
   for (const context of contexts) await context.close();
-  await browser?.close();
-  await server?.stop();
 });
 
 async function member(who: Parameters<typeof signIn>[2]) {
-  const signedIn = await signIn(browser, server, who, { initScripts: [NO_RECOGNITION] });
+  const signedIn = await signIn(setup.browser, setup.server, who, { initScripts: [NO_RECOGNITION] });
   contexts.push(signedIn.context);
   return signedIn.page;
 }
@@ -34,7 +25,7 @@ async function member(who: Parameters<typeof signIn>[2]) {
 const COMMAND = 'напомни послезавтра мужу купить подарок маме на др';
 
 test('a typed command becomes the husband’s task and his mother’s birthday', async () => {
-  const family = await startFamily(server, [
+  const family = await startFamily(setup.server, [
     { name: 'Аня', role: 'Жена' },
     { name: 'Игорь', role: 'Муж' },
   ]);
@@ -60,11 +51,11 @@ test('a typed command becomes the husband’s task and his mother’s birthday',
   await expect.poll(() => dialog.count()).toBe(0);
   await husbandPage.getByText('Купить подарок маме на др').first().waitFor({ timeout: 20_000 });
 
-  const tasks = await readAs(server, igor, family.familyId, 'tasks');
+  const tasks = await readAs(setup.server, igor, family.familyId, 'tasks');
   expect(tasks).toMatchObject([
     { title: 'Купить подарок маме на др', assigneeUid: igor.uid, source: 'voice' },
   ]);
-  const events = await readAs(server, igor, family.familyId, 'events');
+  const events = await readAs(setup.server, igor, family.familyId, 'events');
   expect(events).toMatchObject([{ title: 'День рождения: мама мужа', approximate: true, source: 'voice' }]);
 
   // ДР in capitals is not read as a birthday: the task, and no event.
@@ -75,7 +66,7 @@ test('a typed command becomes the husband’s task and his mother’s birthday',
 });
 
 test('an event already in the calendar is marked and not added; two members adding one birthday make one event', async () => {
-  const family = await startFamily(server, [
+  const family = await startFamily(setup.server, [
     { name: 'Аня', role: 'Жена' },
     { name: 'Игорь', role: 'Муж' },
   ]);
@@ -89,11 +80,20 @@ test('an event already in the calendar is marked and not added; two members addi
     expect(await dialog.getByLabel('Название события').inputValue()).toBe('День рождения: маша');
     dialogs.push(dialog);
   }
-  // Both press "Сохранить" at the same moment.
+  // Both save before either sees the other's event: Igor is offline while they do.
+  const igorContext = contexts[contexts.length - 1];
+  await igorContext.setOffline(true);
+  await expect.poll(() => pages[1].locator('.sync-indicator__word').textContent()).toBe('Офлайн');
   await Promise.all(dialogs.map((dialog) => dialog.getByRole('button', { name: 'Сохранить' }).click()));
   await Promise.all(pages.map((page) => page.getByText('Добавлено задач: 0, событий: 1').waitFor()));
+  await igorContext.setOffline(false);
   await expect
-    .poll(async () => (await readAs(server, anya, family.familyId, 'events')).length, { timeout: 10_000 })
+    .poll(() => pages[1].locator('.sync-indicator__word').textContent(), { timeout: 20_000 })
+    .toBe('Синхронизировано');
+  await expect
+    .poll(async () => (await readAs(setup.server, anya, family.familyId, 'events')).length, {
+      timeout: 10_000,
+    })
     .toBe(1);
 
   const dialog = await openVoice(pages[0]);
@@ -112,11 +112,11 @@ test('an event already in the calendar is marked and not added; two members addi
   await dialog.getByRole('checkbox').check();
   await dialog.getByRole('button', { name: 'Сохранить' }).click();
   await pages[0].getByText('Добавлено задач: 0').waitFor();
-  expect(await readAs(server, anya, family.familyId, 'events')).toHaveLength(1);
+  expect(await readAs(setup.server, anya, family.familyId, 'events')).toHaveLength(1);
 });
 
 test('the profanity mask switches on when the family has a son', async () => {
-  const family = await startFamily(server, [
+  const family = await startFamily(setup.server, [
     { name: 'Аня', role: 'Жена' },
     { name: 'Игорь', role: 'Муж' },
     { name: 'Миша', role: 'Сын' },

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 import {
   REJECTED_KEY_ANSWER,
   messageAnswer,
@@ -7,30 +7,26 @@ import {
   type MessagesStandIn,
 } from '../app/commands/voice/testMessagesApi';
 import { set } from '../server/rules/fixtures';
-import { launchBrowser } from './support/browser';
-import { startServer, type RunningServer } from './support/server';
-import { openVoice, signIn, startFamily, typeCommand, writeAs, type VoiceFamily } from './voiceSupport';
+import { useServerAndBrowser } from './support/fixture';
+import { openVoice, signIn, startFamily, typeCommand, writeAs, type VoiceFamily } from './support/voice';
 
 // The AI path from the browser: the family's key in its settings, and a stand-in of the Messages endpoint
 // on 127.0.0.1 that the page reaches through the device setting "tivolka:aiBaseUrl".
 
 const KEY = 'sk-ant-e2e-0123456789abcdef';
 
-let server: RunningServer;
-let browser: Browser;
+const setup = useServerAndBrowser();
 let standIn: MessagesStandIn;
 let family: VoiceFamily;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
   standIn = await startMessagesStandIn();
-  family = await startFamily(server, [
+  family = await startFamily(setup.server, [
     { name: 'Аня', role: 'Жена' },
     { name: 'Игорь', role: 'Муж' },
   ]);
-  await writeAs(server, family.members[0], [
+  await writeAs(setup.server, family.members[0], [
     set(`families/${family.familyId}/private/settings`, { anthropicKey: KEY }, true),
   ]);
 });
@@ -41,13 +37,11 @@ beforeEach(() => {
 
 afterAll(async () => {
   for (const context of contexts) await context.close();
-  await browser?.close();
   await standIn?.close();
-  await server?.stop();
 });
 
 async function aiPage() {
-  const signedIn = await signIn(browser, server, family.members[0], {
+  const signedIn = await signIn(setup.browser, setup.server, family.members[0], {
     initScripts: ['delete window.SpeechRecognition; delete window.webkitSpeechRecognition;'],
     storage: { 'tivolka:aiBaseUrl': standIn.url },
   });

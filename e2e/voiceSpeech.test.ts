@@ -1,14 +1,12 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, BrowserContext } from 'playwright-core';
-import { launchBrowser } from './support/browser';
-import { startServer, type RunningServer } from './support/server';
-import { openVoice, signIn, startFamily, type VoiceFamily } from './voiceSupport';
+import type { BrowserContext } from 'playwright-core';
+import { useServerAndBrowser } from './support/fixture';
+import { openVoice, signIn, startFamily, type VoiceFamily } from './support/voice';
 
 // Speaking to the dialog through the browser's recognizer, here a fake installed before the app starts:
 // it answers each start with what the test put in `window.__speech`.
 
-let server: RunningServer;
-let browser: Browser;
+const setup = useServerAndBrowser();
 let family: VoiceFamily;
 const contexts: BrowserContext[] = [];
 
@@ -33,9 +31,7 @@ const fakeRecognizer = (speech: { transcript?: string; error?: string }) => `
 `;
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  family = await startFamily(server, [
+  family = await startFamily(setup.server, [
     { name: 'Аня', role: 'Жена' },
     { name: 'Игорь', role: 'Муж' },
   ]);
@@ -43,12 +39,10 @@ beforeAll(async () => {
 
 afterAll(async () => {
   for (const context of contexts) await context.close();
-  await browser?.close();
-  await server?.stop();
 });
 
 async function pageHearing(speech: { transcript?: string; error?: string }) {
-  const signedIn = await signIn(browser, server, family.members[0], {
+  const signedIn = await signIn(setup.browser, setup.server, family.members[0], {
     initScripts: [fakeRecognizer(speech)],
   });
   contexts.push(signedIn.context);

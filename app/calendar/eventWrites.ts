@@ -1,26 +1,13 @@
 // Writes on the family's events. Each returns at once; failures are reported by the write wrapper.
 
 import { deleteDoc, doc, setDoc, updateDoc, writeBatch } from '../cloud';
-import { getApp, guardWrite } from '../core/store';
+import { getApp, sendWrite } from '../core/store';
 import { eventId } from './eventKey';
 import { eventDeleteBatches, planParsedEvent, type ParsedEventInput } from './eventRules';
 import { EVENT_SOURCES, type CalendarEvent, type CalendarEventFields } from './events';
 import { eventTemplateLink } from './templateLink';
 
 const eventRef = (familyId: string, id: string) => doc('families', familyId, 'events', id);
-
-// Building a write can fail as well (no database configured, a value the database cannot hold): such a
-// fault is reported like a failed write, never thrown at the screen that asked.
-function send(build: () => Promise<unknown>): Promise<unknown> {
-  let write: Promise<unknown>;
-  try {
-    write = build();
-  } catch (error) {
-    write = Promise.reject(error);
-  }
-  guardWrite(write);
-  return write;
-}
 
 /** Drops the store-only `id`, so it never lands inside the document. */
 function recordOf(event: CalendarEventFields & { id?: string }): CalendarEventFields {
@@ -35,7 +22,7 @@ function recordOf(event: CalendarEventFields & { id?: string }): CalendarEventFi
 export function createEvent(familyId: string, event: CalendarEventFields): string {
   const record = recordOf(event);
   const id = eventId(record);
-  send(() => setDoc(eventRef(familyId, id), record));
+  sendWrite(() => setDoc(eventRef(familyId, id), record));
   return id;
 }
 
@@ -47,17 +34,17 @@ export function updateEvent(
 ): void {
   const fields = recordOf(changes as CalendarEventFields & { id?: string });
   if (Object.keys(fields).length === 0) return;
-  send(() => updateDoc(eventRef(familyId, id), fields));
+  sendWrite(() => updateDoc(eventRef(familyId, id), fields));
 }
 
 export function deleteEvent(familyId: string, id: string): void {
-  send(() => deleteDoc(eventRef(familyId, id)));
+  sendWrite(() => deleteDoc(eventRef(familyId, id)));
 }
 
 /** Deletes events in batches of at most 450; deleting one that is already gone is harmless. */
 export function deleteEvents(familyId: string, events: readonly Pick<CalendarEvent, 'id'>[]): void {
   for (const batch of eventDeleteBatches(events)) {
-    send(() => {
+    sendWrite(() => {
       const write = writeBatch();
       for (const event of batch) write.delete(eventRef(familyId, event.id));
       return write.commit();
@@ -94,7 +81,7 @@ export function addParsedEvent(item: ParsedEventInput, source: string = EVENT_SO
   if (plan.action !== 'create') return false;
   const key = writtenKey(familyId, plan.id);
   justWritten.set(key, { ...plan.record, id: plan.id });
-  const write = send(() => setDoc(eventRef(familyId, plan.id), plan.record));
+  const write = sendWrite(() => setDoc(eventRef(familyId, plan.id), plan.record));
   // Acknowledged or refused, the store now knows the truth about it.
   write.then(
     () => justWritten.delete(key),

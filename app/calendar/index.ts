@@ -19,7 +19,6 @@ export {
 } from './eventRules';
 export type { EventSplit, ParsedEventInput, ParsedEventPlan } from './eventRules';
 export { EVENT_TEMPLATE_PAGE, eventTemplateLink } from './templateLink';
-export { dayStart, isCalendarDay, nextDay } from './days';
 export {
   addParsedEvent,
   createEvent,

@@ -1,25 +1,22 @@
 // A link to the calendar service's pre-filled "add event" page.
 
-import { format } from 'date-fns';
-import { dayStart, nextDay } from './days';
+import { addDays, format } from 'date-fns';
+import { parseDay, parseTime } from '../core/days';
 import type { CalendarEventFields } from './events';
 
 export const EVENT_TEMPLATE_PAGE = 'https://calendar.google.com/calendar/render';
 
-const TIME = /^(\d{1,2}):(\d{2})$/;
-
 function templateDates(date: string, time: string | null | undefined): string {
-  const start = dayStart(date);
+  const start = parseDay(date);
   if (!start) throw new RangeError(`Not a calendar day: ${date}`);
-  const d = date.replace(/-/g, '');
-  const m = time ? TIME.exec(time) : null;
-  if (!m || Number(m[1]) > 23 || Number(m[2]) > 59) return `${d}/${nextDay(date).replace(/-/g, '')}`;
+  const clock = parseTime(time);
+  if (!clock) return `${format(start, 'yyyyMMdd')}/${format(addDays(start, 1), 'yyyyMMdd')}`;
   const [y, mo, dd, h, mi] = [
     start.getFullYear(),
     start.getMonth(),
     start.getDate(),
-    Number(m[1]),
-    Number(m[2]),
+    clock.hours,
+    clock.minutes,
   ];
   const begin = new Date(y, mo, dd, h, mi);
   // The next wall-clock hour; from 23:00 on it falls on the next day rather than at an hour 24.

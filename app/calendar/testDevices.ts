@@ -1,33 +1,15 @@
-// Members' devices for the integration tests of the event writes: the real server, and for each member a
-// copy of the app's modules (database, store, calendar) loaded afresh. Not used by the app itself.
+// Members' devices for the integration tests of the event writes: the shared harness's couple on the
+// real server, and for each member a fresh copy of the app's modules with the calendar. Not used by the app.
 
-import { expect, vi } from 'vitest';
-import { newId } from '../../docdb/client';
-import { NodeWebSocket } from '../../docdb/client/testing/nodeClient';
-import {
-  createFamilyWrites,
-  inviteCode,
-  joinFamilyWrite,
-  member,
-  mustCommit,
-} from '../../server/rules/fixtures';
-import { startAppServer, type AppTestServer, type TestUser } from '../../server/rules/test-server';
-import type * as Cloud from '../cloud';
-import type * as Store from '../core/store';
+import { openAppDevice, startCouple, storedDocs, type AppDevice, type ServerFamily } from '../testing';
+import type { TestUser } from '../../server/rules/test-server';
 import type * as Calendar from './index';
 
-export interface Device {
-  cloud: typeof Cloud;
-  store: typeof Store;
+export interface Device extends AppDevice {
   calendar: typeof Calendar;
-  close(): Promise<void>;
 }
 
-export interface TestFamily {
-  server: AppTestServer;
-  owner: TestUser;
-  wife: TestUser;
-  familyId: string;
+export interface TestFamily extends ServerFamily {
   eventsPath: string;
   /** The family's events as stored, past every rule. */
   storedEvents(): Promise<Array<{ id: string; fields: Record<string, unknown> }>>;
@@ -38,65 +20,26 @@ export interface TestFamily {
 
 /** A server with a family of a husband (the owner) and his wife. */
 export async function startTestFamily(): Promise<TestFamily> {
-  const server = await startAppServer();
-  const owner = await server.signUp(`owner-${newId()}@example.com`);
-  const wife = await server.signUp(`wife-${newId()}@example.com`);
-  const familyId = newId();
-  const code = inviteCode();
-  const ownerClient = await server.connect(owner.idToken);
-  await mustCommit(ownerClient, createFamilyWrites(owner.uid, familyId, code, member('Игорь', 'Муж')));
-  await ownerClient.close();
-  const wifeClient = await server.connect(wife.idToken);
-  await mustCommit(wifeClient, [joinFamilyWrite(wife.uid, familyId, code, member('Аня', 'Жена'))]);
-  await wifeClient.close();
-  const eventsPath = `families/${familyId}/events`;
+  const family = await startCouple();
   const devices: Device[] = [];
-
   return {
-    server,
-    owner,
-    wife,
-    familyId,
-    eventsPath,
+    ...family,
+    eventsPath: `families/${family.familyId}/events`,
     async storedEvents() {
-      const { docs } = await server.storage.runQuery({
-        collection: eventsPath,
-        filters: [],
-        direction: 'asc',
-      });
-      return docs.map((d) => ({ id: d.path.split('/').pop()!, fields: d.fields as Record<string, unknown> }));
+      return (await storedDocs(family.server, family.familyId, 'events')).map(({ id, fields }) => ({
+        id,
+        fields,
+      }));
     },
     async device(user) {
-      vi.resetModules();
-      const cloud = await import('../cloud');
-      const store = await import('../core/store');
-      const calendar = await import('./index');
-      cloud.openCloud(
-        { ...server.config.project, serverUrl: server.url },
-        { origin: server.url, WebSocket: NodeWebSocket, persistence: 'memory' },
-      );
-      cloud.connectTokenSource({ getToken: async () => user.idToken, onTokenChange: () => () => {} });
-      store.setApp({ user: { uid: user.uid, email: user.email, displayName: '' }, authReady: true });
-      store.switchFamily(familyId, user.uid);
-      await vi.waitFor(() => expect(store.getApp().eventsReady).toBe(true), {
-        timeout: 10_000,
-        interval: 20,
-      });
-      const d: Device = {
-        cloud,
-        store,
-        calendar,
-        async close() {
-          store.closeFamilyListeners();
-          await cloud.closeCloud();
-        },
-      };
-      devices.push(d);
-      return d;
+      const app = await openAppDevice(family.server, family.familyId, user, 'eventsReady');
+      const device: Device = { ...app, calendar: await import('./index') };
+      devices.push(device);
+      return device;
     },
     async close() {
-      for (const d of devices.splice(0)) await d.close();
-      await server.close();
+      for (const device of devices.splice(0)) await device.close();
+      await family.server.close();
     },
   };
 }

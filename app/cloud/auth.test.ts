@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import { createServer, type AddressInfo } from 'node:net';
 import WebSocket from 'ws';
 import { memoryAuthStorage } from '../../docdb/client/auth';
 import type { WebSocketConstructor } from '../../docdb/client';
 import type { WebSocketLike } from '../../docdb/client/remote';
 import { startAppServer, TEST_PROJECT, type AppTestServer } from '../../server/rules/test-server';
+import { closedPortUrl } from '../testing';
 import {
   closeCloud,
   closeSignIn,
@@ -173,11 +173,7 @@ describe('the sign-in binding', () => {
   });
 
   test('a server out of reach fails with auth/network-request-failed', async () => {
-    const probe = createServer();
-    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-    const { port } = probe.address() as AddressInfo;
-    await new Promise<void>((resolve) => probe.close(() => resolve()));
-    openSignIn({ serverUrl: `http://127.0.0.1:${port}`, storage: memoryAuthStorage() });
+    openSignIn({ serverUrl: await closedPortUrl(), storage: memoryAuthStorage() });
     await expect(signInWithEmail(newEmail(), PASSWORD)).rejects.toMatchObject({
       code: 'auth/network-request-failed',
     });

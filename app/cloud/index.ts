@@ -77,4 +77,6 @@ export {
   type SignInStateListener,
   type SignedInUser,
 } from './auth';
+// Sign-in failures carry one of these codes.
+export type { AuthErrorCode } from '../../docdb/client/auth';
 export { DEVICE_CONFIG_KEY, readDeviceCloudConfig, storeDeviceCloudConfig } from './config';

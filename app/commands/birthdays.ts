@@ -2,7 +2,7 @@
 // mention ("купить подарок маме на др") adds a guessed birthday event to the task.
 
 import type { Member } from '../core/records';
-import { formatDay } from './calendarDays';
+import { formatDay } from '../core/days';
 import { parseDatePhrase } from './datePhrase';
 import { genitiveOf, memberWordForms, nominativeFromDative, nominativeFromGenitive } from './names';
 import type { ParseResult, ParsedEvent, ParsedTask } from './parseTypes';

@@ -1,6 +1,6 @@
 // Local calendar days for the phrase readers: built by calendar arithmetic, refused when unusable.
 
-import { format } from 'date-fns';
+import { pad2 } from '../core/days';
 
 /** Local midnight of an instant's day. */
 export function dayOf(instant: Date): Date {
@@ -27,14 +27,9 @@ export function usable(date: Date): boolean {
   return year >= 1 && year <= 9999;
 }
 
-/** "yyyy-MM-dd". */
-export function formatDay(date: Date): string {
-  return format(date, 'yyyy-MM-dd');
-}
-
 /** "HH:mm". */
 export function formatClock(hour: number, minute: number): string {
-  return `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
+  return `${pad2(hour)}:${pad2(minute)}`;
 }
 
 /** The instant as a Date, from milliseconds or a Date; the present when absent or unusable. */

@@ -1,7 +1,8 @@
 // The date reader: finds one date phrase in a normalised command and takes it out.
 
 import { addDays, addMonths, getISODay, isSameWeek, startOfWeek } from 'date-fns';
-import { calendarDay, dayOf, formatDay, toNow, usable } from './calendarDays';
+import { formatDay } from '../core/days';
+import { calendarDay, dayOf, toNow, usable } from './calendarDays';
 import { compileRussianPattern } from './russianPattern';
 import {
   DAY_COUNT_ALT,

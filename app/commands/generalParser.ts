@@ -4,7 +4,8 @@
 import { addDays } from 'date-fns';
 import type { Member } from '../core/records';
 import { birthdayDeclaration, birthdayMention } from './birthdays';
-import { dayOf, formatDay, toNow } from './calendarDays';
+import { formatDay } from '../core/days';
+import { dayOf, toNow } from './calendarDays';
 import { cleanTitle } from './cleanTitle';
 import { parseDatePhrase } from './datePhrase';
 import { detectList, purchaseListId } from './lists';

@@ -38,5 +38,7 @@ declare global {
 
 /** The bridge when the page runs inside the desktop wrapper, else null. */
 export function desktopBridge(): Partial<DesktopBridge> | null {
-  return typeof window !== 'undefined' && window.desktop && typeof window.desktop === 'object' ? window.desktop : null;
+  return typeof window !== 'undefined' && window.desktop && typeof window.desktop === 'object'
+    ? window.desktop
+    : null;
 }

@@ -1,7 +1,48 @@
+// The host the app runs on, and everything that depends on it. Features import from here.
 export { isDesktopWrapper, isPhone, isWidgetWindow, isPlainBrowser, launchedForVoice } from './host';
 export { desktopBridge } from './desktop';
 export type { DesktopBridge, DesktopUpdate, DesktopWidgetState } from './desktop';
 export { registerServiceWorker } from './serviceWorker';
+
+// Speech recognition: the voice mode, one captured utterance, the desktop's dictation.
+export {
+  CaptureError,
+  NO_MICROPHONE,
+  NO_RECOGNITION,
+  PHONE_PROMPT,
+  VOICE_MODES,
+  captureUtterance,
+  decideVoiceMode,
+  isAbortError,
+  startDesktopDictation,
+  voiceMode,
+  webRecognizer,
+} from './speech';
+export type { CaptureOptions, VoiceHost, VoiceMode, WebRecognizer, WebRecognizerConstructor } from './speech';
+
+// Notifications: the host picked once per run, and each host's own form.
+export {
+  HOST_KINDS,
+  REMINDERS_CHANNEL,
+  TASKS_CHANNEL,
+  browserNotificationHost,
+  desktopNotificationHost,
+  notificationHost,
+  openOf,
+  phoneNotificationHost,
+  setNotificationHost,
+} from './notifications';
+export type {
+  DeviceNotice,
+  LocalPlugin,
+  NotificationApi,
+  NotificationHost,
+  NotificationHostKind,
+  PhonePlugins,
+  PushHandlers,
+  PushPlugin,
+} from './notifications';
+
+// Clipboard and sharing.
 export { copyText } from './clipboard';
-export { canShareLinks, shareLink } from './share';
-export { canShareText, shareText, type ShareOutcome } from './share';
+export { canShareLinks, canShareText, shareLink, shareText, type ShareOutcome } from './share';

@@ -1,9 +1,9 @@
 import { getApp, subscribeApp } from '../core/store';
 import type { AppState } from '../core/store';
-import { notificationHost } from '../platform/notifications';
+import { notificationHost } from '../platform';
 import { snapshotNotices } from './assignmentNotices';
 import type { NoticeContext } from './assignmentNotices';
-import { dayOf, shiftDay } from './dates';
+import { formatDay, shiftDay } from '../core/days';
 import { showSystemNotification } from './notificationService';
 import type { Task } from './records';
 
@@ -36,7 +36,7 @@ export function watchAssignmentNotices(): () => void {
       familyId = family.id;
       previous = null;
     }
-    const today = dayOf(Date.now());
+    const today = formatDay(Date.now());
     const tomorrow = shiftDay(today, 1) ?? today;
     const { notices, next } = snapshotNotices(
       previous,

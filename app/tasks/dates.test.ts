@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { displayDay, nextRepeatDate, parseDay, parseTime, taskDueInstant } from './dates';
+import { nextRepeatDate, taskDueInstant } from './dates';
 import type { RepeatKind } from './records';
 
 const local = (y: number, mo: number, d: number, h = 0, mi = 0) => new Date(y, mo - 1, d, h, mi).getTime();
@@ -53,24 +53,5 @@ describe('taskDueInstant', () => {
     ['2024-05-10', 'вечером', null],
   ])('%s at %s', (date, time, expected) => {
     expect(taskDueInstant(date, time)).toBe(expected);
-  });
-});
-
-describe('day and time texts', () => {
-  it('reads only real calendar days', () => {
-    expect(parseDay('2024-02-29')?.getTime()).toBe(local(2024, 2, 29));
-    expect(parseDay('2023-02-29')).toBeNull();
-    expect(parseDay('2024-1-05')).toBeNull();
-    expect(parseDay(null)).toBeNull();
-  });
-
-  it('reads times of the day only', () => {
-    expect(parseTime('09:05')).toEqual({ hours: 9, minutes: 5 });
-    expect(parseTime('23:60')).toBeNull();
-    expect(parseTime('9.05')).toBeNull();
-  });
-
-  it('shows days as dd.MM.yyyy', () => {
-    expect(displayDay('2024-01-31')).toBe('31.01.2024');
   });
 });

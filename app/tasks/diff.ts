@@ -1,7 +1,7 @@
 // The change list of a task edit, as the history panel shows it.
 
 import type { Member, TaskList } from '../core/records';
-import { displayDay } from './dates';
+import { displayDay } from '../core/days';
 import { REPEAT_LABELS, isRepeatKind } from './records';
 import type { TaskChange, TaskFields } from './records';
 import { formatReminder } from './reminders';

@@ -25,19 +25,7 @@ export type {
   TaskReminder,
 } from './records';
 export { newTaskRecord, taskDocument, taskFromDocument, updateFields } from './taskRecord';
-export {
-  UNTIMED_HOUR,
-  dayOf,
-  displayDay,
-  displayDayMonth,
-  formatDay,
-  localInstant,
-  nextRepeatDate,
-  parseDay,
-  parseTime,
-  shiftDay,
-  taskDueInstant,
-} from './dates';
+export { UNTIMED_HOUR, nextRepeatDate, taskDueInstant } from './dates';
 export { canDeleteTask, isFamilyAdmin, isPrivateList, resolveTargetList } from './access';
 export type { ListContext } from './access';
 export { diffTask } from './diff';
@@ -122,8 +110,6 @@ export {
 } from './taskOps';
 export { addHistoryEntry, loadTaskHistory, writeTaskHistory } from './taskHistory';
 export type { HistoryWriter } from './taskHistory';
-export { MAX_FILE_CHUNKS, chunkName, removeStoredFile } from './storedFiles';
-export type { StoredFileRef } from './storedFiles';
 export { clearRollOverMarks, rollOver, rollOverSettled } from './rollOver';
 export { EVE_REMINDER_ACTION, addParsedTask } from './addParsedTask';
 export {
@@ -208,19 +194,29 @@ export {
   DEFAULT_MIME,
   ImageViewer,
   MAX_FILE_BYTES,
+  MAX_FILE_CHUNKS,
   NOT_FOUND_TEXT,
   PHOTO_MAX_SIDE,
   PHOTO_QUALITY,
   TOO_LARGE_TEXT,
   attachmentKind,
   chunkCount,
+  chunkName,
   formatFileSize,
   readFile,
   reencodePhoto,
+  removeStoredFile,
   resetFileCache,
   scaledSize,
   splitChunks,
   storeFile,
   useFileUrl,
 } from './files';
-export type { AttachmentViewProps, FileInput, ImageViewerProps, StoreFileOptions, StoredFile } from './files';
+export type {
+  AttachmentViewProps,
+  FileInput,
+  ImageViewerProps,
+  StoreFileOptions,
+  StoredFile,
+  StoredFileRef,
+} from './files';

@@ -3,7 +3,8 @@
 
 import { eventOnDay } from '../calendar';
 import type { CalendarEvent } from '../calendar';
-import { dayOf, formatDay, taskDueInstant } from './dates';
+import { formatDay } from '../core/days';
+import { taskDueInstant } from './dates';
 import type { Task } from './records';
 import { CALENDAR_TARGET, taskTarget } from './openTargets';
 import type { OpenTarget } from './openTargets';
@@ -69,7 +70,7 @@ function planEvents(
 ): void {
   const base = new Date(now);
   const [y, m, d] = [base.getFullYear(), base.getMonth(), base.getDate()];
-  const today = dayOf(now);
+  const today = formatDay(now);
   const notifying = events.filter((e) => e.kind === 'birthday' || e.kind === 'holiday');
   for (let i = 0; i < PLAN_EVENT_DAYS; i++) {
     const day = formatDay(new Date(y, m, d + i));

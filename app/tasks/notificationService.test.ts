@@ -1,14 +1,16 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type * as PlatformNotifications from '../platform/notifications';
+import type * as Platform from '../platform';
 import { fakePhone } from '../platform/notifications/fakePlugins';
 import type { CalendarEvent } from '../calendar';
+import { formatDay, pad2 } from '../core/days';
 import type * as StoreIndex from '../core/store';
 import type * as AssignmentWatch from './assignmentWatch';
 import type * as FiredSet from './firedSet';
 import type * as NotificationPlan from './notificationPlan';
 import type * as NotificationService from './notificationService';
 import type { Task } from './records';
+import { newTaskRecord } from './taskRecord';
 
 // Handing the plan to the host, as the browser, the desktop wrapper and the phone do it. The browser's
 // Notification class and the phone's plugins are small stand-ins; everything else is the app's own code.
@@ -39,7 +41,7 @@ class FakeNotification {
 interface Window {
   tasks: typeof NotificationService & typeof FiredSet & typeof AssignmentWatch & typeof NotificationPlan;
   store: typeof StoreIndex;
-  platform: typeof PlatformNotifications;
+  platform: typeof Platform;
 }
 
 /** A fresh page: the app's modules loaded anew, sharing this browser profile's local storage. */
@@ -52,38 +54,19 @@ async function openWindow(): Promise<Window> {
     ...(await import('./notificationPlan')),
   };
   const store = await import('../core/store');
-  const platform = await import('../platform/notifications');
+  const platform = await import('../platform');
   return { tasks, store, platform };
 }
 
 const NOW = new Date(2030, 4, 6, 11, 59, 0).getTime();
 const task = (fields: Partial<Task>): Task => ({
+  ...newTaskRecord('me', { title: 'Полить цветы', date: '2030-05-06', time: '12:00' }, 1),
   id: 't1',
-  title: 'Полить цветы',
-  notes: '',
-  listId: null,
-  privateOwner: '',
-  assigneeUid: null,
-  date: '2030-05-06',
-  time: '12:00',
-  done: false,
-  doneAt: null,
-  repeat: 'none',
-  reminders: [],
-  subtasks: [],
-  createdBy: 'me',
-  createdAt: 1,
-  updatedAt: 1,
-  source: 'app',
   ...fields,
 });
 const at = (minutes: number) => {
   const d = new Date(NOW + minutes * 60_000);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return {
-    date: `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`,
-    time: `${pad(d.getHours())}:${pad(d.getMinutes())}`,
-  };
+  return { date: formatDay(d), time: `${pad2(d.getHours())}:${pad2(d.getMinutes())}` };
 };
 
 function opened(): string[] {

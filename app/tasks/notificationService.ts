@@ -1,8 +1,8 @@
 import type { CalendarEvent } from '../calendar';
 import { arrayUnion, doc, setDoc } from '../cloud';
 import { toast } from '../core/feedback';
-import { notificationHost } from '../platform/notifications';
-import type { DeviceNotice } from '../platform/notifications';
+import { sendWrite } from '../core/store';
+import { notificationHost, type DeviceNotice } from '../platform';
 import { claimFiredKeyAcrossWindows } from './firedSet';
 import {
   PHONE_SCHEDULE_LIMIT,
@@ -14,7 +14,6 @@ import {
 import type { PlannedNotification } from './notificationPlan';
 import { OPEN_EVENT } from './openTargets';
 import type { Task } from './records';
-import { send } from './send';
 
 // Handing the notification plan to the host: the phone's system holds it; desktop and browser arm window
 // timers. Also permission, push registration, taps, and the one event through which every tap opens
@@ -174,7 +173,7 @@ function writeToken(): void {
   const { uid, token } = push;
   if (!uid || !token || push.written.has(`${uid}|${token}`)) return;
   push.written.add(`${uid}|${token}`);
-  send(() => setDoc(doc('users', uid), { fcmTokens: arrayUnion(token) }, { merge: true }));
+  sendWrite(() => setDoc(doc('users', uid), { fcmTokens: arrayUnion(token) }, { merge: true }));
 }
 
 /**

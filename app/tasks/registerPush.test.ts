@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { set } from '../../server/rules/fixtures';
 import { fakePhone } from '../platform/notifications/fakePlugins';
-import { openDevice, startFamily, waitFor } from './testing/devices';
+import { openDevice, startFamily } from './testing/devices';
+import { waitFor } from '../testing';
 import type { Device, FamilyFixture } from './testing/devices';
 
 // The phone's push token reaches the signed-in user's profile on the real server.
@@ -24,7 +25,7 @@ const tokensOf = async (uid: string) => (await family.stored(`users/${uid}`))?.f
 describe('registerPush', () => {
   test('adds the token to the profile, keeping the profile and the tokens of other phones', async () => {
     device = await openDevice(family, family.owner);
-    const platform = await import('../platform/notifications');
+    const platform = await import('../platform');
     const phone = fakePhone();
     platform.setNotificationHost(platform.phoneNotificationHost(phone));
     await family.commit([set(`users/${family.owner.uid}`, { fcmTokens: ['old-phone'] }, true)]);

@@ -1,7 +1,8 @@
 // Which reminders a task is offered, how stored reminders read and how they follow a task that moves.
 
 import { addDays, format } from 'date-fns';
-import { localInstant, pad2, parseDay, taskDueInstant } from './dates';
+import { localInstant, pad2, parseDay } from '../core/days';
+import { taskDueInstant } from './dates';
 import type { TaskFields, TaskReminder } from './records';
 
 export const DEFAULT_EVE_HOUR = 20;

@@ -1,9 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { newId } from '../../docdb/client';
 import { set } from '../../server/rules/fixtures';
-import { dayOf, shiftDay } from './dates';
+import { formatDay, shiftDay } from '../core/days';
 import type { TaskFields } from './records';
-import { openDevice, seedTask, startFamily, taskDoc, waitFor } from './testing/devices';
+import { openDevice, seedTask, startFamily, taskDoc } from './testing/devices';
+import { waitFor } from '../testing';
 import type { Device, FamilyFixture } from './testing/devices';
 
 // The roll-over against the real server, run by the family's devices as the main screen runs it.
@@ -28,7 +29,7 @@ async function device(user = family.owner): Promise<Device> {
   return d;
 }
 
-const today = () => dayOf(Date.now());
+const today = () => formatDay(Date.now());
 const daysAgo = (n: number) => shiftDay(today(), -n)!;
 const taskPath = (id: string) => `families/${family.familyId}/tasks/${id}`;
 

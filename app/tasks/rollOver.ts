@@ -3,7 +3,7 @@ import type { Transaction } from '../cloud';
 import { getApp } from '../core/store';
 import type { AttachmentRef, Task } from './records';
 import { decideRollOver, rollOverCandidates, rollOverFailure, rollOverMark } from './rollOverRules';
-import { removeStoredFile } from './storedFiles';
+import { removeStoredFile } from './files/removeStoredFile';
 import { addHistoryEntry } from './taskHistory';
 import { taskFromDocument } from './taskRecord';
 

@@ -1,7 +1,7 @@
 // The decisions of the daily roll-over: which tasks a run takes up, and what happens to each one once its
 // fresh document has been read inside the transaction.
 
-import { displayDay, parseDay } from './dates';
+import { displayDay, parseDay } from '../core/days';
 import type { Task, TaskFields, TaskHistoryEntry } from './records';
 import { recomputeReminders } from './reminders';
 import { historyEntry } from './taskWrites';

@@ -1,9 +1,8 @@
 import { collection, doc, getDocs, query, where, writeBatch } from '../cloud';
 import type { DocumentReference, WriteBatch } from '../cloud';
-import { getApp } from '../core/store';
+import { getApp, sendWrite } from '../core/store';
 import { HISTORY_KINDS } from './records';
 import type { HistoryKind, Task, TaskChange, TaskHistoryEntry, TaskHistoryRecord } from './records';
-import { send } from './send';
 import { historyEntry } from './taskWrites';
 
 // The change history of tasks, families/{familyId}/taskHistory: written in the batch of the change it
@@ -38,7 +37,7 @@ export function writeTaskHistory(
     addHistoryEntry(batch, familyId, entry);
     return;
   }
-  send(() => {
+  sendWrite(() => {
     const own = writeBatch();
     addHistoryEntry(own, familyId, entry);
     return own.commit();

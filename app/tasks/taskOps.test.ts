@@ -1,9 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { newId } from '../../docdb/client';
 import { set } from '../../server/rules/fixtures';
-import { dayOf } from './dates';
+import { formatDay } from '../core/days';
 import type { Task, TaskFields } from './records';
-import { openDevice, seedTask, startFamily, taskDoc, waitFor } from './testing/devices';
+import { openDevice, seedTask, startFamily, taskDoc } from './testing/devices';
+import { waitFor } from '../testing';
 import type { Device, FamilyFixture } from './testing/devices';
 
 // The task operations against the real server and its access rules, on a device whose store follows the
@@ -189,7 +190,7 @@ describe('task operations', () => {
     const kept = await seed({ title: 'Паспорт', keep: true });
     const plain = await seed({
       title: 'Мусор',
-      date: dayOf(Date.now()),
+      date: formatDay(Date.now()),
       subtasks: [{ id: 's', title: 'пакеты', done: true }],
     });
     const tasks = [storeTask(kept)!, storeTask(plain)!];
@@ -274,7 +275,7 @@ describe('task operations', () => {
   test('a parsed task lands in the personal list with its default reminder and offers the evening before', async () => {
     const d = await open();
     const { toastStore } = await import('../core/feedback');
-    const dayAfterTomorrow = dayOf(Date.now() + 2 * 86_400_000);
+    const dayAfterTomorrow = formatDay(Date.now() + 2 * 86_400_000);
     const id = d.tasks.addParsedTask({
       title: 'позвонить маме',
       date: dayAfterTomorrow,

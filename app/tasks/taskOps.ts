@@ -1,12 +1,11 @@
 import { collection, deleteDoc, doc, getDoc, writeBatch } from '../cloud';
-import { getApp } from '../core/store';
+import { getApp, sendWrite } from '../core/store';
 import { isFamilyAdmin } from './access';
-import { dayOf } from './dates';
+import { formatDay } from '../core/days';
 import type { DiffContext } from './diff';
 import type { HistoryKind, Task, TaskFields, TaskPatch } from './records';
 import { rollOver } from './rollOver';
-import { send } from './send';
-import { removeStoredFile } from './storedFiles';
+import { removeStoredFile } from './files/removeStoredFile';
 import { addHistoryEntry } from './taskHistory';
 import { updateFields } from './taskRecord';
 import {
@@ -38,7 +37,7 @@ function diffContext(): DiffContext {
 /** Adds a task under an id made on the device, so the caller can refer to it at once, also offline. */
 export function createTask(familyId: string, record: TaskFields | Task): string {
   let id = '';
-  send(() => {
+  sendWrite(() => {
     const ref = doc(tasksOf(familyId));
     id = ref.id;
     const plan = planTaskCreate(id, record, signedInUid(), Date.now());
@@ -61,7 +60,7 @@ export function updateTask(
   kind: HistoryKind = 'edit',
 ): void {
   const current = getApp().tasks.find((t) => t.id === taskId);
-  send(() => {
+  sendWrite(() => {
     const plan = planTaskUpdate(taskId, current, fields, kind, diffContext(), signedInUid(), Date.now());
     const batch = writeBatch();
     batch.update(taskRef(familyId, taskId), plan.fields);
@@ -78,7 +77,7 @@ export function toggleTaskDone(familyId: string, task: Task): void {
 
 /** Writes the task back whole as it was before a toggle, and says so in its history. */
 export function undoTaskToggle(familyId: string, previous: Task): void {
-  send(() => {
+  sendWrite(() => {
     const plan = planUndoToggle(previous, signedInUid(), Date.now());
     const batch = writeBatch();
     batch.set(taskRef(familyId, previous.id), plan.record);
@@ -89,7 +88,7 @@ export function undoTaskToggle(familyId: string, previous: Task): void {
 
 /** Deletes one task directly; the card removes its attachments' stored files itself first. */
 export function deleteTask(familyId: string, taskId: string): void {
-  send(() => deleteDoc(taskRef(familyId, taskId)));
+  sendWrite(() => deleteDoc(taskRef(familyId, taskId)));
 }
 
 /**
@@ -100,7 +99,7 @@ export function deleteTasks(familyId: string, tasks: readonly Task[]): void {
   const { family } = getApp();
   const deleted = deletableTasks(tasks, isFamilyAdmin(family, signedInUid()));
   if (deleted.length === 0) return;
-  send(() => {
+  sendWrite(() => {
     const batch = writeBatch();
     for (const task of deleted) batch.delete(taskRef(familyId, task.id));
     return batch.commit();
@@ -128,7 +127,7 @@ async function removeFilesOfDeleted(familyId: string, tasks: readonly Task[]): P
 /** Undo of `deleteTasks`: each task's whole record back under its own id. */
 export function restoreTasks(familyId: string, tasks: readonly Task[]): void {
   if (tasks.length === 0) return;
-  send(() => {
+  sendWrite(() => {
     const batch = writeBatch();
     for (const task of tasks) batch.set(taskRef(familyId, task.id), updateFields(task));
     return batch.commit();
@@ -141,7 +140,7 @@ export function restoreTasks(familyId: string, tasks: readonly Task[]): void {
  */
 export function archiveTasks(familyId: string, tasks: readonly Task[], archive = true): void {
   if (tasks.length === 0) return;
-  send(() => {
+  sendWrite(() => {
     const fields = archiveFields(archive, Date.now());
     const batch = writeBatch();
     for (const task of tasks) batch.update(taskRef(familyId, task.id), fields);
@@ -154,5 +153,5 @@ function runHousekeeping(familyId: string): void {
   const state = getApp();
   // After a family switch the store holds another family's tasks; they are not this run's business.
   if (state.familyId !== familyId) return;
-  void rollOver(familyId, state.tasks, dayOf(Date.now()), state.settings.eveReminderHour);
+  void rollOver(familyId, state.tasks, formatDay(Date.now()), state.settings.eveReminderHour);
 }

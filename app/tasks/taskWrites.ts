@@ -3,7 +3,8 @@
 
 import { differenceInCalendarDays } from 'date-fns';
 import { canDeleteTask } from './access';
-import { nextRepeatDate, parseDay } from './dates';
+import { parseDay } from '../core/days';
+import { nextRepeatDate } from './dates';
 import { diffTask } from './diff';
 import type { DiffContext } from './diff';
 import { isRepeatKind } from './records';

@@ -5,7 +5,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import type { Member, TaskList } from '../../app/core/records';
 import { getApp, resetAppStore, setApp } from '../../app/core/store';
 import { WeekView, type Task } from '../../app/tasks';
-import { formatDay, shiftDay } from '../../app/tasks/dates';
+import { formatDay, shiftDay } from '../../app/core/days';
 import { makeTask } from '../../app/tasks/views/fixtures';
 
 const MEMBERS: Member[] = [

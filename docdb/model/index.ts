@@ -6,4 +6,5 @@ export * from './query';
 export * from './size';
 export * from './codec';
 export * from './document';
+export { addToSetMap, removeFromSetMap } from './setMap';
 export { bytesToBase64, base64ToBytes } from './base64';

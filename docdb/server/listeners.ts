@@ -1,4 +1,13 @@
-import { matchesQuery, parentPath, queryKey, type Fields, type Query, type StoredDoc } from '../model';
+import {
+  addToSetMap,
+  matchesQuery,
+  parentPath,
+  queryKey,
+  removeFromSetMap,
+  type Fields,
+  type Query,
+  type StoredDoc,
+} from '../model';
 import type { VersionedRead } from './storage/types';
 import type { ErrorCode } from '../protocol';
 import type { TargetSpec } from './decode';
@@ -45,19 +54,6 @@ interface FanOutShare {
 }
 
 const NO_CHANGES: Change[] = [];
-
-function addTo<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
-  let set = map.get(key);
-  if (!set) map.set(key, (set = new Set()));
-  set.add(value);
-}
-
-function removeFrom<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
-  const set = map.get(key);
-  if (!set) return;
-  set.delete(value);
-  if (set.size === 0) map.delete(key);
-}
 
 function changeText(change: Change): string {
   if (change.json === undefined) change.json = docText(change.after!);
@@ -351,7 +347,7 @@ export class ListenerRegistry {
   private index(listener: Listener): void {
     const { spec } = listener;
     if (spec.kind === 'doc') {
-      addTo(this.byDoc, spec.path, listener);
+      addToSetMap(this.byDoc, spec.path, listener);
       return;
     }
     let groups = this.byCollection.get(spec.query.collection);
@@ -363,8 +359,8 @@ export class ListenerRegistry {
   }
 
   private setDeps(listener: Listener, deps: Set<string>): void {
-    for (const path of listener.deps) if (!deps.has(path)) removeFrom(this.byDep, path, listener);
-    for (const path of deps) if (!listener.deps.has(path)) addTo(this.byDep, path, listener);
+    for (const path of listener.deps) if (!deps.has(path)) removeFromSetMap(this.byDep, path, listener);
+    for (const path of deps) if (!listener.deps.has(path)) addToSetMap(this.byDep, path, listener);
     listener.deps = deps;
   }
 
@@ -378,7 +374,7 @@ export class ListenerRegistry {
     this.setDeps(listener, new Set());
     const { spec } = listener;
     if (spec.kind === 'doc') {
-      removeFrom(this.byDoc, spec.path, listener);
+      removeFromSetMap(this.byDoc, spec.path, listener);
       return;
     }
     const groups = this.byCollection.get(spec.query.collection);

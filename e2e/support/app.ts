@@ -104,6 +104,22 @@ export async function joinThroughForm(page: Page, code: string, role = 'Муж')
   await page.getByRole('button', { name: 'Присоединиться' }).click();
 }
 
+/** Signs in (or up) over the sign-in service's own HTTP interface, past the page; fails loudly when refused. */
+export async function authOverHttp(
+  serverUrl: string,
+  route: 'signin' | 'signup',
+  body: { email: string; password: string; displayName?: string },
+): Promise<{ uid: string; idToken: string }> {
+  const response = await fetch(`${serverUrl}/auth/${route}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${route} failed: ${response.status} ${await response.text()}`);
+  const session = (await response.json()) as { uid: string; idToken: string };
+  return { uid: session.uid, idToken: session.idToken };
+}
+
 /** The server as one signed-in user sees it: documents and queries over the database's own protocol. */
 export interface ServerView {
   uid: string;
@@ -117,16 +133,8 @@ export async function serverViewAs(
   server: RunningServer,
   account: Pick<Account, 'email' | 'password'>,
 ): Promise<ServerView> {
-  const response = await fetch(`${server.url}/auth/signin`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: account.email, password: account.password }),
-  });
-  const session = (await response.json()) as { uid: string; idToken: string };
-  if (!response.ok) throw new Error(`sign-in failed: ${JSON.stringify(session)}`);
-  const client = await RawClient.connect(`${server.url.replace(/^http/, 'ws')}/docdb`, {
-    token: session.idToken,
-  });
+  const session = await authOverHttp(server.url, 'signin', account);
+  const client = await RawClient.connect(server.wsUrl, { token: session.idToken });
   return {
     uid: session.uid,
     idToken: session.idToken,

@@ -6,6 +6,8 @@ import path from 'node:path';
 
 export interface RunningServer {
   url: string;
+  /** ws://127.0.0.1:PORT/docdb, where database clients connect. */
+  wsUrl: string;
   port: number;
   dataDir: string;
   process: ChildProcess;
@@ -82,6 +84,7 @@ export async function startServer(
 
   const server: RunningServer = {
     url,
+    wsUrl: `ws://127.0.0.1:${port}/docdb`,
     port,
     dataDir,
     get process() {

@@ -13,7 +13,7 @@ import {
   type Database,
 } from '../../docdb/client';
 import { openNodeClient } from '../../docdb/client/testing/nodeClient';
-import { joinThroughForm, newAccount, registerThroughForm, type Account } from './app';
+import { authOverHttp, joinThroughForm, newAccount, registerThroughForm, type Account } from './app';
 import type { RunningServer } from './server';
 
 // Helpers of the shell's browser tests: pages in the two layouts, a family made through the sign-in and
@@ -90,16 +90,8 @@ export interface MemberClient {
 
 /** A database client signed in as the member, for writing test data straight to the server. */
 export async function memberClient(server: RunningServer, account: Account): Promise<MemberClient> {
-  const response = await fetch(`${server.url}/auth/signin`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: account.email, password: account.password }),
-  });
-  const session = (await response.json()) as { uid: string; idToken: string };
-  expect(response.ok).toBe(true);
-  const db = openNodeClient(`${server.url.replace(/^http/, 'ws')}/docdb`, {
-    getToken: async () => session.idToken,
-  });
+  const session = await authOverHttp(server.url, 'signin', account);
+  const db = openNodeClient(server.wsUrl, { getToken: async () => session.idToken });
   const profile = await getDoc(doc(db, 'users', session.uid));
   const familyId = String(profile.data()?.familyId ?? '');
   expect(familyId).not.toBe('');
@@ -189,14 +181,20 @@ export async function sharedListId(client: MemberClient, name: string): Promise<
   return found!.id;
 }
 
-/** The invite code shown on the family screen. */
-export async function shownInviteCode(page: Page, layout: Layout): Promise<string> {
+/** Opens the family screen from the navigation and waits for its invitation. */
+export async function openFamilyScreen(page: Page, layout: Layout): Promise<void> {
   await openNavigation(page, layout);
   await page
     .getByRole('navigation', { name: 'Навигация' })
     .getByRole('button', { name: 'Семья', exact: true })
     .last()
     .click();
+  await page.getByRole('heading', { name: 'Пригласить в семью' }).waitFor();
+}
+
+/** The invite code shown on the family screen. */
+export async function shownInviteCode(page: Page, layout: Layout): Promise<string> {
+  await openFamilyScreen(page, layout);
   const code = (await page.locator('.family-invite__code').textContent())?.trim() ?? '';
   expect(code).toMatch(/^[A-HJ-NP-Z2-9]{6}$/);
   return code;

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type pg from 'pg';
+import { accountFromRow, tokenFromRow, type AccountRow, type TokenRow } from './rows';
 import type { AccountRecord, RefreshTokenRecord } from './store';
 
 // The accounts and their live refresh tokens as one dump, so a move to another database keeps every
@@ -11,44 +12,6 @@ export interface AuthDump {
   refreshTokens: RefreshTokenRecord[];
 }
 
-interface AccountRow {
-  uid: string;
-  email: string;
-  password_hash: string;
-  display_name: string;
-  disabled: number | boolean;
-  created_at: number | string;
-  updated_at: number | string;
-}
-
-interface TokenRow {
-  token_hash: string;
-  family_id: string;
-  uid: string;
-  created_at: number | string;
-  expires_at: number | string;
-  used_at: number | string | null;
-}
-
-const account = (row: AccountRow): AccountRecord => ({
-  uid: row.uid,
-  email: row.email,
-  passwordHash: row.password_hash,
-  displayName: row.display_name,
-  disabled: row.disabled === true || row.disabled === 1,
-  createdAt: Number(row.created_at),
-  updatedAt: Number(row.updated_at),
-});
-
-const token = (row: TokenRow): RefreshTokenRecord => ({
-  tokenHash: row.token_hash,
-  familyId: row.family_id,
-  uid: row.uid,
-  createdAt: Number(row.created_at),
-  expiresAt: Number(row.expires_at),
-  usedAt: row.used_at === null ? null : Number(row.used_at),
-});
-
 const ACCOUNTS = 'SELECT * FROM auth_accounts ORDER BY uid';
 const TOKENS = 'SELECT * FROM auth_refresh_tokens ORDER BY uid, created_at, token_hash';
 const notEmpty = () => new Error('The target database already holds accounts; import only into an empty one');
@@ -56,8 +19,8 @@ const notEmpty = () => new Error('The target database already holds accounts; im
 export function dumpSqliteAuth(db: Database.Database): AuthDump {
   return db
     .transaction(() => ({
-      accounts: db.prepare<[], AccountRow>(ACCOUNTS).all().map(account),
-      refreshTokens: db.prepare<[], TokenRow>(TOKENS).all().map(token),
+      accounts: db.prepare<[], AccountRow>(ACCOUNTS).all().map(accountFromRow),
+      refreshTokens: db.prepare<[], TokenRow>(TOKENS).all().map(tokenFromRow),
     }))
     .deferred();
 }
@@ -91,8 +54,8 @@ export function loadSqliteAuth(db: Database.Database, dump: AuthDump): void {
 
 export async function dumpPostgresAuth(tx: pg.PoolClient): Promise<AuthDump> {
   return {
-    accounts: (await tx.query<AccountRow>(ACCOUNTS)).rows.map(account),
-    refreshTokens: (await tx.query<TokenRow>(TOKENS)).rows.map(token),
+    accounts: (await tx.query<AccountRow>(ACCOUNTS)).rows.map(accountFromRow),
+    refreshTokens: (await tx.query<TokenRow>(TOKENS)).rows.map(tokenFromRow),
   };
 }
 

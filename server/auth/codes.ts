@@ -1,30 +1,9 @@
-/** Failure codes the sign-in service answers with; the client and the app's forms key their texts on them. */
-export const AUTH_ERROR = {
-  invalidCredential: 'auth/invalid-credential',
-  emailAlreadyInUse: 'auth/email-already-in-use',
-  weakPassword: 'auth/weak-password',
-  invalidEmail: 'auth/invalid-email',
-  tooManyRequests: 'auth/too-many-requests',
-  userTokenExpired: 'auth/user-token-expired',
-  invalidUserToken: 'auth/invalid-user-token',
-  userDisabled: 'auth/user-disabled',
-  /** A malformed request: wrong shape, a value out of bounds, a body that is not JSON. */
-  invalidArgument: 'auth/invalid-argument',
-  /** A password-reset code that is unknown, used or older than an hour. */
-  invalidActionCode: 'auth/invalid-action-code',
-  internalError: 'auth/internal-error',
-} as const;
+import type { AuthServiceErrorCode } from '../../docdb/protocol';
 
-export type AuthErrorCode = (typeof AUTH_ERROR)[keyof typeof AUTH_ERROR];
-
-const AUTH_ERROR_CODES: ReadonlySet<string> = new Set(Object.values(AUTH_ERROR));
-
-export function isAuthErrorCode(value: unknown): value is AuthErrorCode {
-  return typeof value === 'string' && AUTH_ERROR_CODES.has(value);
-}
+// The sign-in service's side of the codes: the text and HTTP status each refusal goes out with.
 
 /** Russian texts: the app shows a server message as it stands when it has no text of its own for the code. */
-const DEFAULT_MESSAGE: Record<AuthErrorCode, string> = {
+const DEFAULT_MESSAGE: Record<AuthServiceErrorCode, string> = {
   'auth/invalid-credential': 'Неверная почта или пароль',
   'auth/email-already-in-use': 'Эта почта уже зарегистрирована — войдите',
   'auth/weak-password': 'Пароль слишком короткий (минимум 6 символов)',
@@ -38,7 +17,7 @@ const DEFAULT_MESSAGE: Record<AuthErrorCode, string> = {
   'auth/internal-error': 'Внутренняя ошибка сервера входа',
 };
 
-const HTTP_STATUS: Record<AuthErrorCode, number> = {
+const HTTP_STATUS: Record<AuthServiceErrorCode, number> = {
   'auth/invalid-credential': 400,
   'auth/email-already-in-use': 409,
   'auth/weak-password': 400,
@@ -54,10 +33,14 @@ const HTTP_STATUS: Record<AuthErrorCode, number> = {
 
 /** A refusal of the sign-in service; its message is safe to show and never holds what the caller sent. */
 export class AuthServiceError extends Error {
-  readonly code: AuthErrorCode;
+  readonly code: AuthServiceErrorCode;
   readonly statusCode: number;
 
-  constructor(code: AuthErrorCode, message: string = DEFAULT_MESSAGE[code], statusCode = HTTP_STATUS[code]) {
+  constructor(
+    code: AuthServiceErrorCode,
+    message: string = DEFAULT_MESSAGE[code],
+    statusCode = HTTP_STATUS[code],
+  ) {
     super(message);
     this.name = 'AuthServiceError';
     this.code = code;
@@ -65,6 +48,6 @@ export class AuthServiceError extends Error {
   }
 }
 
-export function authErrorMessage(code: AuthErrorCode): string {
+export function authErrorMessage(code: AuthServiceErrorCode): string {
   return DEFAULT_MESSAGE[code];
 }

@@ -1,5 +1,5 @@
 import { errors, jwtVerify, SignJWT } from 'jose';
-import { AUTH_ERROR, type AuthErrorCode } from './codes';
+import { AUTH_SERVICE_ERROR, type AuthServiceErrorCode } from '../../docdb/protocol';
 
 export const ID_TOKEN_ISSUER = 'tivolka-auth';
 
@@ -12,7 +12,7 @@ export interface IdTokenClaims {
 export interface IdTokenSigner {
   sign(claims: IdTokenClaims, nowMs: number): Promise<string>;
   /** The claims of a token this server signed, still valid at nowMs; else the failure code. */
-  read(token: string, nowMs: number): Promise<(IdTokenClaims & { issuedAt: number }) | AuthErrorCode>;
+  read(token: string, nowMs: number): Promise<(IdTokenClaims & { issuedAt: number }) | AuthServiceErrorCode>;
   readonly lifetimeSeconds: number;
 }
 
@@ -38,7 +38,7 @@ export function createIdTokenSigner(
       return jwt.sign(key);
     },
     async read(token, nowMs) {
-      if (!JWT_SHAPE.test(token)) return AUTH_ERROR.invalidUserToken;
+      if (!JWT_SHAPE.test(token)) return AUTH_SERVICE_ERROR.invalidUserToken;
       try {
         const { payload } = await jwtVerify(token, key, {
           algorithms: ['HS256'],
@@ -48,12 +48,12 @@ export function createIdTokenSigner(
           requiredClaims: ['sub', 'exp', 'iat'],
         });
         if (typeof payload.sub !== 'string' || typeof payload.email !== 'string')
-          return AUTH_ERROR.invalidUserToken;
+          return AUTH_SERVICE_ERROR.invalidUserToken;
         const name = typeof payload.name === 'string' ? payload.name : null;
         return { uid: payload.sub, email: payload.email, name, issuedAt: payload.iat ?? 0 };
       } catch (error) {
-        if (error instanceof errors.JWTExpired) return AUTH_ERROR.userTokenExpired;
-        return AUTH_ERROR.invalidUserToken;
+        if (error instanceof errors.JWTExpired) return AUTH_SERVICE_ERROR.userTokenExpired;
+        return AUTH_SERVICE_ERROR.invalidUserToken;
       }
     },
   };

@@ -1,4 +1,4 @@
-export { AUTH_ERROR, AuthServiceError, authErrorMessage, isAuthErrorCode, type AuthErrorCode } from './codes';
+export { AuthServiceError, authErrorMessage } from './codes';
 export { MAX_EMAIL_LENGTH, normaliseEmail } from './email';
 export { authLoggerOptions, safeRequestSerializer } from './log-safety';
 export { createMailer, OUTBOX_DIR, type MailDelivery, type Mailer, type OutgoingMail } from './mail';

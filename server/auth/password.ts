@@ -1,5 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import { AUTH_ERROR, type AuthErrorCode } from './codes';
+import { AUTH_SERVICE_ERROR, type AuthServiceErrorCode } from '../../docdb/protocol';
 import { hasControlCharacters, isWellFormedText } from './text';
 
 export const MIN_PASSWORD_LENGTH = 6;
@@ -73,13 +73,13 @@ export function needsRehash(stored: string, cost: ScryptCost = DEFAULT_SCRYPT_CO
 }
 
 /** Why a password cannot be set, or null when it can. */
-export function checkNewPassword(password: string): { code: AuthErrorCode; message?: string } | null {
+export function checkNewPassword(password: string): { code: AuthServiceErrorCode; message?: string } | null {
   if (!isWellFormedText(password) || hasControlCharacters(password))
-    return { code: AUTH_ERROR.invalidArgument, message: 'Пароль содержит недопустимые символы' };
-  if ([...password].length < MIN_PASSWORD_LENGTH) return { code: AUTH_ERROR.weakPassword };
+    return { code: AUTH_SERVICE_ERROR.invalidArgument, message: 'Пароль содержит недопустимые символы' };
+  if ([...password].length < MIN_PASSWORD_LENGTH) return { code: AUTH_SERVICE_ERROR.weakPassword };
   if (password.length > MAX_PASSWORD_LENGTH)
     return {
-      code: AUTH_ERROR.invalidArgument,
+      code: AUTH_SERVICE_ERROR.invalidArgument,
       message: `Пароль слишком длинный (не больше ${MAX_PASSWORD_LENGTH} символов)`,
     };
   return null;

@@ -1,5 +1,14 @@
 import { inTransaction, migrate, type PostgresDatabase } from '../../docdb/server';
-import type { AccountRecord, AuthStore, RefreshTokenRecord, ResetCodeRecord } from './store';
+import {
+  accountFromRow,
+  codeFromRow,
+  recordOf,
+  tokenFromRow,
+  type AccountRow,
+  type CodeRow,
+  type TokenRow,
+} from './rows';
+import type { AuthStore } from './store';
 
 // The sign-in tables on PostgreSQL, shared by every server process of one database. Each operation
 // is one statement (or one transaction), so two processes answering the same user never half-apply
@@ -42,67 +51,6 @@ const MIGRATIONS: readonly string[] = [
   `,
 ];
 
-interface AccountRow {
-  uid: string;
-  email: string;
-  password_hash: string;
-  display_name: string;
-  disabled: boolean;
-  created_at: string;
-  updated_at: string;
-}
-
-interface TokenRow {
-  token_hash: string;
-  family_id: string;
-  uid: string;
-  created_at: string;
-  expires_at: string;
-  used_at: string | null;
-}
-
-interface CodeRow {
-  code_hash: string;
-  uid: string;
-  created_at: string;
-  expires_at: string;
-}
-
-const toAccount = (row: AccountRow | undefined): AccountRecord | null =>
-  row
-    ? {
-        uid: row.uid,
-        email: row.email,
-        passwordHash: row.password_hash,
-        displayName: row.display_name,
-        disabled: row.disabled,
-        createdAt: Number(row.created_at),
-        updatedAt: Number(row.updated_at),
-      }
-    : null;
-
-const toToken = (row: TokenRow | undefined): RefreshTokenRecord | null =>
-  row
-    ? {
-        tokenHash: row.token_hash,
-        familyId: row.family_id,
-        uid: row.uid,
-        createdAt: Number(row.created_at),
-        expiresAt: Number(row.expires_at),
-        usedAt: row.used_at === null ? null : Number(row.used_at),
-      }
-    : null;
-
-const toCode = (row: CodeRow | undefined): ResetCodeRecord | null =>
-  row
-    ? {
-        codeHash: row.code_hash,
-        uid: row.uid,
-        createdAt: Number(row.created_at),
-        expiresAt: Number(row.expires_at),
-      }
-    : null;
-
 /** The sign-in tables (prefixed auth_) in an open PostgreSQL database, created or brought up to date first. */
 export async function createPostgresAuthStore(db: PostgresDatabase): Promise<AuthStore> {
   await migrate(db, 'auth', MIGRATIONS);
@@ -128,9 +76,15 @@ export async function createPostgresAuthStore(db: PostgresDatabase): Promise<Aut
         ],
       ),
     findAccountByEmail: async (email) =>
-      toAccount((await rows<AccountRow>('SELECT * FROM auth_accounts WHERE email = $1', [email]))[0]),
+      recordOf(
+        accountFromRow,
+        (await rows<AccountRow>('SELECT * FROM auth_accounts WHERE email = $1', [email]))[0],
+      ),
     findAccountByUid: async (uid) =>
-      toAccount((await rows<AccountRow>('SELECT * FROM auth_accounts WHERE uid = $1', [uid]))[0]),
+      recordOf(
+        accountFromRow,
+        (await rows<AccountRow>('SELECT * FROM auth_accounts WHERE uid = $1', [uid]))[0],
+      ),
     updateAccount: (uid, patch) =>
       changed(
         `UPDATE auth_accounts SET
@@ -156,7 +110,8 @@ export async function createPostgresAuthStore(db: PostgresDatabase): Promise<Aut
       );
     },
     findRefreshToken: async (tokenHash) =>
-      toToken(
+      recordOf(
+        tokenFromRow,
         (await rows<TokenRow>('SELECT * FROM auth_refresh_tokens WHERE token_hash = $1', [tokenHash]))[0],
       ),
     markRefreshTokenUsed: (tokenHash, usedAt) =>
@@ -178,9 +133,13 @@ export async function createPostgresAuthStore(db: PostgresDatabase): Promise<Aut
       );
     },
     findResetCode: async (codeHash) =>
-      toCode((await rows<CodeRow>('SELECT * FROM auth_reset_codes WHERE code_hash = $1', [codeHash]))[0]),
+      recordOf(
+        codeFromRow,
+        (await rows<CodeRow>('SELECT * FROM auth_reset_codes WHERE code_hash = $1', [codeHash]))[0],
+      ),
     takeResetCode: async (codeHash) =>
-      toCode(
+      recordOf(
+        codeFromRow,
         (await rows<CodeRow>('DELETE FROM auth_reset_codes WHERE code_hash = $1 RETURNING *', [codeHash]))[0],
       ),
     deleteUserResetCodes: async (uid) => {

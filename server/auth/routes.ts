@@ -1,7 +1,8 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { AUTH_ERROR, AuthServiceError, type AuthErrorCode } from './codes';
+import { AUTH_SERVICE_ERROR, type AuthServiceErrorCode } from '../../docdb/protocol';
+import { AuthServiceError } from './codes';
 import { safeRequestSerializer } from './log-safety';
 import { RESET_PAGE_HEADERS, renderResetPage } from './reset-page';
 import { createAuthService, type AuthService, type AuthServiceDeps } from './service';
@@ -26,16 +27,16 @@ const ResetRequestBody = z.object({ email: field });
 const ResetBody = z.object({ code: field, password: field, confirm: field.optional() });
 
 /** Which code a missing or mistyped field gets; the first bad field decides. */
-function parse<T>(schema: z.ZodType<T>, body: unknown, codes: Record<string, AuthErrorCode>): T {
+function parse<T>(schema: z.ZodType<T>, body: unknown, codes: Record<string, AuthServiceErrorCode>): T {
   const result = schema.safeParse(body);
   if (result.success) return result.data;
   const fieldName = String(result.error.issues[0]?.path[0] ?? '');
-  throw new AuthServiceError(codes[fieldName] ?? AUTH_ERROR.invalidArgument);
+  throw new AuthServiceError(codes[fieldName] ?? AUTH_SERVICE_ERROR.invalidArgument);
 }
 
 function bearer(request: FastifyRequest): string {
   const match = /^Bearer +(\S+)$/i.exec(request.headers.authorization ?? '');
-  if (!match) throw new AuthServiceError(AUTH_ERROR.invalidUserToken);
+  if (!match) throw new AuthServiceError(AUTH_SERVICE_ERROR.invalidUserToken);
   return match[1];
 }
 
@@ -57,7 +58,7 @@ function frameworkError(error: { statusCode?: number; code?: string }): AuthServ
       : error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
         ? 'Ожидается тело запроса в JSON'
         : 'Некорректный запрос';
-  return new AuthServiceError(AUTH_ERROR.invalidArgument, message, status);
+  return new AuthServiceError(AUTH_SERVICE_ERROR.invalidArgument, message, status);
 }
 
 /**
@@ -85,7 +86,7 @@ export async function registerAuth(app: FastifyInstance, options: AuthRoutesOpti
         global: true,
         max: httpRateLimit?.max ?? 60,
         timeWindow: httpRateLimit?.timeWindowMs ?? 60_000,
-        errorResponseBuilder: () => new AuthServiceError(AUTH_ERROR.tooManyRequests),
+        errorResponseBuilder: () => new AuthServiceError(AUTH_SERVICE_ERROR.tooManyRequests),
       });
 
       scope.addContentTypeParser(
@@ -99,7 +100,7 @@ export async function registerAuth(app: FastifyInstance, options: AuthRoutesOpti
         if (known)
           return reply.code(known.statusCode).send({ error: { code: known.code, message: known.message } });
         request.log.error({ err: error }, 'sign-in request failed');
-        const internal = new AuthServiceError(AUTH_ERROR.internalError);
+        const internal = new AuthServiceError(AUTH_SERVICE_ERROR.internalError);
         return reply.code(500).send({ error: { code: internal.code, message: internal.message } });
       });
 
@@ -108,8 +109,8 @@ export async function registerAuth(app: FastifyInstance, options: AuthRoutesOpti
       scope.post('/auth/signup', post, async (request) =>
         service.signUp(
           parse(SignUpBody, request.body, {
-            email: AUTH_ERROR.invalidEmail,
-            password: AUTH_ERROR.weakPassword,
+            email: AUTH_SERVICE_ERROR.invalidEmail,
+            password: AUTH_SERVICE_ERROR.weakPassword,
           }),
         ),
       );
@@ -117,15 +118,15 @@ export async function registerAuth(app: FastifyInstance, options: AuthRoutesOpti
       scope.post('/auth/signin', post, async (request) =>
         service.signIn(
           parse(SignInBody, request.body, {
-            email: AUTH_ERROR.invalidEmail,
-            password: AUTH_ERROR.invalidCredential,
+            email: AUTH_SERVICE_ERROR.invalidEmail,
+            password: AUTH_SERVICE_ERROR.invalidCredential,
           }),
           request.ip,
         ),
       );
 
       scope.post('/auth/refresh', post, async (request) => {
-        const body = parse(RefreshBody, request.body, { refreshToken: AUTH_ERROR.invalidUserToken });
+        const body = parse(RefreshBody, request.body, { refreshToken: AUTH_SERVICE_ERROR.invalidUserToken });
         return service.refresh(body.refreshToken);
       });
 
@@ -135,13 +136,13 @@ export async function registerAuth(app: FastifyInstance, options: AuthRoutesOpti
       });
 
       scope.post('/auth/reset-request', post, async (request) => {
-        const body = parse(ResetRequestBody, request.body, { email: AUTH_ERROR.invalidEmail });
+        const body = parse(ResetRequestBody, request.body, { email: AUTH_SERVICE_ERROR.invalidEmail });
         await service.requestPasswordReset(body.email, request.ip, `${request.protocol}://${request.host}`);
         return { ok: true };
       });
 
       scope.post('/auth/signout', post, async (request) => {
-        const body = parse(RefreshBody, request.body, { refreshToken: AUTH_ERROR.invalidUserToken });
+        const body = parse(RefreshBody, request.body, { refreshToken: AUTH_SERVICE_ERROR.invalidUserToken });
         await service.signOut(body.refreshToken);
         return { ok: true };
       });
@@ -157,8 +158,8 @@ export async function registerAuth(app: FastifyInstance, options: AuthRoutesOpti
       scope.post('/auth/reset', post, async (request, reply) => {
         if (!isForm(request)) {
           const body = parse(ResetBody, request.body, {
-            code: AUTH_ERROR.invalidActionCode,
-            password: AUTH_ERROR.weakPassword,
+            code: AUTH_SERVICE_ERROR.invalidActionCode,
+            password: AUTH_SERVICE_ERROR.weakPassword,
           });
           await service.resetPassword(body.code, body.password);
           return { ok: true };
@@ -180,7 +181,7 @@ export async function registerAuth(app: FastifyInstance, options: AuthRoutesOpti
         } catch (error) {
           if (!(error instanceof AuthServiceError)) throw error;
           const view =
-            error.code === AUTH_ERROR.invalidActionCode
+            error.code === AUTH_SERVICE_ERROR.invalidActionCode
               ? ({ kind: 'invalid' } as const)
               : ({ kind: 'form', code, email: owner.email, error: error.message } as const);
           return sendPage(reply, 400, renderResetPage(view));

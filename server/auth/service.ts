@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { AUTH_ERROR, AuthServiceError, type AuthErrorCode } from './codes';
+import { AUTH_SERVICE_ERROR, type AuthServiceErrorCode } from '../../docdb/protocol';
+import { AuthServiceError } from './codes';
 import { normaliseEmail } from './email';
 import { createIdTokenSigner, type IdTokenClaims } from './id-token';
 import { createMailer, type Mailer } from './mail';
@@ -106,7 +107,7 @@ export interface AuthService {
   resetPassword(code: string, password: string): Promise<void>;
   signOut(refreshToken: string): Promise<void>;
   /** The signed-in user a token names, or why it is refused; never throws for a bad token. */
-  verifyIdToken(token: string): Promise<VerifiedUser | AuthErrorCode>;
+  verifyIdToken(token: string): Promise<VerifiedUser | AuthServiceErrorCode>;
   /** For administration: a disabled account cannot sign in, refresh, or use its tokens. */
   setAccountDisabled(uid: string, disabled: boolean): Promise<boolean>;
   deleteAccount(uid: string): Promise<boolean>;
@@ -118,21 +119,24 @@ export interface AuthService {
   readonly mailVia: 'smtp' | 'outbox';
 }
 
-function fail(code: AuthErrorCode, message?: string): never {
+function fail(code: AuthServiceErrorCode, message?: string): never {
   throw new AuthServiceError(code, message);
 }
 
 function checkDisplayName(raw: string): string {
   if (!isWellFormedText(raw) || hasControlCharacters(raw))
-    fail(AUTH_ERROR.invalidArgument, 'Имя содержит недопустимые символы');
+    fail(AUTH_SERVICE_ERROR.invalidArgument, 'Имя содержит недопустимые символы');
   const name = raw.trim().normalize('NFC');
   if ([...name].length > MAX_DISPLAY_NAME_LENGTH)
-    fail(AUTH_ERROR.invalidArgument, `Имя слишком длинное (не больше ${MAX_DISPLAY_NAME_LENGTH} символов)`);
+    fail(
+      AUTH_SERVICE_ERROR.invalidArgument,
+      `Имя слишком длинное (не больше ${MAX_DISPLAY_NAME_LENGTH} символов)`,
+    );
   return name;
 }
 
 function emailOrFail(raw: string): string {
-  return normaliseEmail(raw) ?? fail(AUTH_ERROR.invalidEmail);
+  return normaliseEmail(raw) ?? fail(AUTH_SERVICE_ERROR.invalidEmail);
 }
 
 function defaultSender(publicUrl: string): string {
@@ -211,14 +215,14 @@ export function createAuthService(deps: AuthServiceDeps): AuthService {
     return false;
   }
 
-  async function liveAccount(uid: string): Promise<AccountRecord | AuthErrorCode> {
+  async function liveAccount(uid: string): Promise<AccountRecord | AuthServiceErrorCode> {
     const account = await store.findAccountByUid(uid);
-    if (!account) return AUTH_ERROR.userTokenExpired;
-    if (account.disabled) return AUTH_ERROR.userDisabled;
+    if (!account) return AUTH_SERVICE_ERROR.userTokenExpired;
+    if (account.disabled) return AUTH_SERVICE_ERROR.userDisabled;
     return account;
   }
 
-  async function verifyIdToken(token: string): Promise<VerifiedUser | AuthErrorCode> {
+  async function verifyIdToken(token: string): Promise<VerifiedUser | AuthServiceErrorCode> {
     const claims = await signer.read(token, now());
     if (typeof claims === 'string') return claims;
     const account = await liveAccount(claims.uid);
@@ -258,7 +262,7 @@ export function createAuthService(deps: AuthServiceDeps): AuthService {
       const problem = checkNewPassword(input.password);
       if (problem) fail(problem.code, problem.message);
       const displayName = checkDisplayName(input.displayName ?? '');
-      if (await store.findAccountByEmail(email)) fail(AUTH_ERROR.emailAlreadyInUse);
+      if (await store.findAccountByEmail(email)) fail(AUTH_SERVICE_ERROR.emailAlreadyInUse);
       const t = now();
       const account: AccountRecord = {
         uid: newId(28),
@@ -269,7 +273,7 @@ export function createAuthService(deps: AuthServiceDeps): AuthService {
         createdAt: t,
         updatedAt: t,
       };
-      if (!(await store.createAccount(account))) fail(AUTH_ERROR.emailAlreadyInUse);
+      if (!(await store.createAccount(account))) fail(AUTH_SERVICE_ERROR.emailAlreadyInUse);
       return newSession(account);
     },
 
@@ -281,13 +285,14 @@ export function createAuthService(deps: AuthServiceDeps): AuthService {
       const accountCount = await store.recordFailure(accountKey, t, limits.failureWindowMs);
       const addressCount = await store.recordFailure(addressKey, t, limits.failureWindowMs);
       if (accountCount > limits.accountFailures || addressCount > limits.addressFailures)
-        fail(AUTH_ERROR.tooManyRequests);
+        fail(AUTH_SERVICE_ERROR.tooManyRequests);
       const account = await store.findAccountByEmail(email);
-      if (!(await passwordMatches(account, input.password)) || !account) fail(AUTH_ERROR.invalidCredential);
+      if (!(await passwordMatches(account, input.password)) || !account)
+        fail(AUTH_SERVICE_ERROR.invalidCredential);
       // The attempt was counted in advance; a right password takes it back.
       await store.clearFailures(accountKey);
       await store.forgetFailure(addressKey);
-      if (account.disabled) fail(AUTH_ERROR.userDisabled);
+      if (account.disabled) fail(AUTH_SERVICE_ERROR.userDisabled);
       if (needsRehash(account.passwordHash, cost))
         await store.updateAccount(account.uid, {
           passwordHash: await hashPassword(input.password, cost),
@@ -297,30 +302,30 @@ export function createAuthService(deps: AuthServiceDeps): AuthService {
     },
 
     async refresh(refreshToken) {
-      if (!isSecretShaped(refreshToken)) fail(AUTH_ERROR.invalidUserToken);
+      if (!isSecretShaped(refreshToken)) fail(AUTH_SERVICE_ERROR.invalidUserToken);
       const tokenHash = hashSecret(refreshToken);
       const record = await store.findRefreshToken(tokenHash);
-      if (!record) fail(AUTH_ERROR.invalidUserToken);
+      if (!record) fail(AUTH_SERVICE_ERROR.invalidUserToken);
       const t = now();
       if (record.usedAt !== null) {
         // A spent token came back: either it was stolen or its thief already used its successor.
         await store.revokeTokenFamily(record.familyId);
         log.warn({ uid: record.uid }, 'spent refresh token presented again; its sign-in was revoked');
-        fail(AUTH_ERROR.userTokenExpired);
+        fail(AUTH_SERVICE_ERROR.userTokenExpired);
       }
       if (record.expiresAt <= t) {
         await store.revokeTokenFamily(record.familyId);
-        fail(AUTH_ERROR.userTokenExpired);
+        fail(AUTH_SERVICE_ERROR.userTokenExpired);
       }
       const account = await liveAccount(record.uid);
       if (typeof account === 'string') {
-        if (account === AUTH_ERROR.userTokenExpired) await store.revokeTokenFamily(record.familyId);
+        if (account === AUTH_SERVICE_ERROR.userTokenExpired) await store.revokeTokenFamily(record.familyId);
         fail(account);
       }
       if (!(await store.markRefreshTokenUsed(tokenHash, t))) {
         // Another request spent it a moment ago: the same as a reuse.
         await store.revokeTokenFamily(record.familyId);
-        fail(AUTH_ERROR.userTokenExpired);
+        fail(AUTH_SERVICE_ERROR.userTokenExpired);
       }
       const next = newSecret();
       await store.addRefreshToken({
@@ -344,7 +349,7 @@ export function createAuthService(deps: AuthServiceDeps): AuthService {
       const displayName = checkDisplayName(input.displayName);
       const t = now();
       if (!(await store.updateAccount(user.uid, { displayName, updatedAt: t })))
-        fail(AUTH_ERROR.userTokenExpired);
+        fail(AUTH_SERVICE_ERROR.userTokenExpired);
       const claims = { uid: user.uid, email: user.email, name: displayName || null };
       return {
         uid: user.uid,
@@ -361,7 +366,7 @@ export function createAuthService(deps: AuthServiceDeps): AuthService {
       const perAccount = await store.recordFailure(`reset:account:${email}`, t, limits.resetWindowMs);
       const perAddress = await store.recordFailure(`reset:address:${address}`, t, limits.resetWindowMs);
       if (perAccount > limits.resetsPerAccount || perAddress > limits.resetsPerAddress)
-        fail(AUTH_ERROR.tooManyRequests);
+        fail(AUTH_SERVICE_ERROR.tooManyRequests);
       const account = await store.findAccountByEmail(email);
       if (!account || account.disabled) return;
       const code = newSecret();
@@ -385,18 +390,18 @@ export function createAuthService(deps: AuthServiceDeps): AuthService {
     },
 
     async resetPassword(code, password) {
-      if (!isSecretShaped(code)) fail(AUTH_ERROR.invalidActionCode);
+      if (!isSecretShaped(code)) fail(AUTH_SERVICE_ERROR.invalidActionCode);
       const codeHash = hashSecret(code);
       const known = await store.findResetCode(codeHash);
-      if (!known || known.expiresAt <= now()) fail(AUTH_ERROR.invalidActionCode);
+      if (!known || known.expiresAt <= now()) fail(AUTH_SERVICE_ERROR.invalidActionCode);
       // Checked before the code is spent, so a too-short password can be retyped with the same link.
       const problem = checkNewPassword(password);
       if (problem) fail(problem.code, problem.message);
       const record = await store.takeResetCode(codeHash);
-      if (!record || record.expiresAt <= now()) fail(AUTH_ERROR.invalidActionCode);
+      if (!record || record.expiresAt <= now()) fail(AUTH_SERVICE_ERROR.invalidActionCode);
       const account = await store.findAccountByUid(record.uid);
-      if (!account) fail(AUTH_ERROR.invalidActionCode);
-      if (account.disabled) fail(AUTH_ERROR.userDisabled);
+      if (!account) fail(AUTH_SERVICE_ERROR.invalidActionCode);
+      if (account.disabled) fail(AUTH_SERVICE_ERROR.userDisabled);
       await store.updateAccount(account.uid, {
         passwordHash: await hashPassword(password, cost),
         updatedAt: now(),

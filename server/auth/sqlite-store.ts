@@ -1,5 +1,14 @@
 import type Database from 'better-sqlite3';
-import type { AccountRecord, AuthStore, RefreshTokenRecord, ResetCodeRecord } from './store';
+import {
+  accountFromRow,
+  codeFromRow,
+  recordOf,
+  tokenFromRow,
+  type AccountRow,
+  type CodeRow,
+  type TokenRow,
+} from './rows';
+import type { AuthStore } from './store';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS auth_accounts (
@@ -35,62 +44,6 @@ CREATE TABLE IF NOT EXISTS auth_failures (
   window_start INTEGER NOT NULL
 );
 `;
-
-interface AccountRow {
-  uid: string;
-  email: string;
-  password_hash: string;
-  display_name: string;
-  disabled: number;
-  created_at: number;
-  updated_at: number;
-}
-
-interface TokenRow {
-  token_hash: string;
-  family_id: string;
-  uid: string;
-  created_at: number;
-  expires_at: number;
-  used_at: number | null;
-}
-
-interface CodeRow {
-  code_hash: string;
-  uid: string;
-  created_at: number;
-  expires_at: number;
-}
-
-function toAccount(row: AccountRow | undefined): AccountRecord | null {
-  if (!row) return null;
-  return {
-    uid: row.uid,
-    email: row.email,
-    passwordHash: row.password_hash,
-    displayName: row.display_name,
-    disabled: row.disabled !== 0,
-    createdAt: row.created_at,
-    updatedAt: row.updated_at,
-  };
-}
-
-function toToken(row: TokenRow | undefined): RefreshTokenRecord | null {
-  if (!row) return null;
-  return {
-    tokenHash: row.token_hash,
-    familyId: row.family_id,
-    uid: row.uid,
-    createdAt: row.created_at,
-    expiresAt: row.expires_at,
-    usedAt: row.used_at,
-  };
-}
-
-function toCode(row: CodeRow | undefined): ResetCodeRecord | null {
-  if (!row) return null;
-  return { codeHash: row.code_hash, uid: row.uid, createdAt: row.created_at, expiresAt: row.expires_at };
-}
 
 /** The sign-in tables (prefixed auth_) in an open SQLite database, created when missing. */
 export function createSqliteAuthStore(db: Database.Database): AuthStore {
@@ -169,8 +122,8 @@ export function createSqliteAuthStore(db: Database.Database): AuthStore {
   return {
     createAccount: (account) =>
       insertAccount.run({ ...account, disabled: account.disabled ? 1 : 0 }).changes > 0,
-    findAccountByEmail: (email) => toAccount(accountByEmail.get(email)),
-    findAccountByUid: (uid) => toAccount(accountByUid.get(uid)),
+    findAccountByEmail: (email) => recordOf(accountFromRow, accountByEmail.get(email)),
+    findAccountByUid: (uid) => recordOf(accountFromRow, accountByUid.get(uid)),
     updateAccount: (uid, patch) =>
       patchAccount.run({
         uid,
@@ -184,7 +137,7 @@ export function createSqliteAuthStore(db: Database.Database): AuthStore {
     addRefreshToken: (token) => {
       insertToken.run(token);
     },
-    findRefreshToken: (tokenHash) => toToken(tokenByHash.get(tokenHash)),
+    findRefreshToken: (tokenHash) => recordOf(tokenFromRow, tokenByHash.get(tokenHash)),
     markRefreshTokenUsed: (tokenHash, usedAt) => spendToken.run(usedAt, tokenHash).changes > 0,
     revokeTokenFamily: (familyId) => {
       removeFamily.run(familyId);
@@ -196,8 +149,8 @@ export function createSqliteAuthStore(db: Database.Database): AuthStore {
     addResetCode: (code) => {
       insertCode.run(code);
     },
-    findResetCode: (codeHash) => toCode(codeByHash.get(codeHash)),
-    takeResetCode: (codeHash) => toCode(takeCode.get(codeHash)),
+    findResetCode: (codeHash) => recordOf(codeFromRow, codeByHash.get(codeHash)),
+    takeResetCode: (codeHash) => recordOf(codeFromRow, takeCode.get(codeHash)),
     deleteUserResetCodes: (uid) => {
       removeUserCodes.run(uid);
     },

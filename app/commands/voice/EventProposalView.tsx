@@ -1,8 +1,7 @@
 import { useId } from 'react';
 // The leaf module, not the shell's index: the shell hosts this dialog, and its index pulls in the whole
 // main screen.
-import { PlaceholderField } from '../../core/shell/PlaceholderField';
-import { Field } from '../../ui';
+import { Field, PlaceholderField } from '../../ui';
 import { setEventDate, type EventProposal } from './proposals';
 import { VOICE_TEXTS as T } from './reviewTexts';
 
@@ -36,7 +35,7 @@ export function EventProposalView({ event, onChange }: EventProposalViewProps) {
       <div className="voice-row">
         <PlaceholderField
           type="date"
-          className="voice-input"
+          className="ui-field__input"
           wrapperClassName="voice-row__field"
           placeholder={T.noDate}
           aria-label="Дата события"

@@ -2,8 +2,7 @@ import { useId, type KeyboardEvent } from 'react';
 import { orderLists, type Member, type TaskList } from '../../core';
 // The leaf module, not the shell's index: the shell hosts this dialog, and its index pulls in the whole
 // main screen.
-import { PlaceholderField } from '../../core/shell/PlaceholderField';
-import { Button, Chip, Field, IconButton, CloseIcon } from '../../ui';
+import { Button, Chip, CloseIcon, Field, IconButton, PlaceholderField } from '../../ui';
 import {
   addSubtask,
   chooseAssignee,
@@ -76,7 +75,7 @@ export function TaskProposalView({
                     {index + 1}.
                   </span>
                   <input
-                    className="voice-input"
+                    className="ui-field__input"
                     aria-label={subtaskLabel(index + 1)}
                     value={subtask.title}
                     onChange={(e) => onChange(editSubtask(task, subtask.id, e.currentTarget.value))}
@@ -93,7 +92,7 @@ export function TaskProposalView({
           ) : null}
           <div className="voice-subtasks__add">
             <input
-              className="voice-input"
+              className="ui-field__input"
               placeholder={T.addProduct}
               aria-label={newSubtaskLabel(task.title)}
               value={task.newProduct}
@@ -118,7 +117,7 @@ export function TaskProposalView({
       <div className="voice-row">
         <PlaceholderField
           type="date"
-          className="voice-input"
+          className="ui-field__input"
           wrapperClassName="voice-row__field"
           placeholder={T.noDate}
           aria-label="Дата"
@@ -127,7 +126,7 @@ export function TaskProposalView({
         />
         <PlaceholderField
           type="time"
-          className="voice-input"
+          className="ui-field__input"
           wrapperClassName="voice-row__field"
           placeholder={T.noTime}
           aria-label="Время"
@@ -138,7 +137,7 @@ export function TaskProposalView({
 
       <div className="voice-row">
         <select
-          className="voice-select"
+          className="ui-field__input"
           aria-label={T.list}
           value={task.listId ?? ''}
           onChange={(e) => onChange(chooseList(task, e.currentTarget.value || null, lists))}
@@ -153,7 +152,7 @@ export function TaskProposalView({
           ))}
         </select>
         <select
-          className="voice-select"
+          className="ui-field__input"
           aria-label={T.assignee}
           value={task.assigneeUid ?? ''}
           disabled={privateList}

@@ -1,18 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { addDays, format } from 'date-fns';
+import { addDays } from 'date-fns';
 import { request } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { newId } from '../../../docdb/client';
-import { NodeWebSocket } from '../../../docdb/client/testing/nodeClient';
-import {
-  createFamilyWrites,
-  inviteCode,
-  joinFamilyWrite,
-  member,
-  mustCommit,
-  set,
-} from '../../../server/rules/fixtures';
+import { mustCommit, set } from '../../../server/rules/fixtures';
 import {
   TEST_PASSWORD,
   startAppServer,
@@ -20,10 +11,12 @@ import {
   type TestUser,
 } from '../../../server/rules/test-server';
 import { eventId } from '../../calendar';
-import { closeCloud, connectTokenSource, openCloud, waitForPendingWrites } from '../../cloud';
+import * as cloud from '../../cloud';
+import { formatDay } from '../../core/days';
 import { hideToast, toastStore } from '../../core/feedback';
 import { installShortcutDispatcher } from '../../core/shortcuts';
 import { closeFamilyListeners, getApp, resetAppStore, setApp, switchFamily } from '../../core/store';
+import { createCouple, signInApp, storedDocs } from '../../testing';
 import { VoiceDialog } from './VoiceDialog';
 
 // Saving a review against the real server: the tasks go through the task operations, the events
@@ -58,15 +51,10 @@ function signUp(email: string): Promise<TestUser> {
   });
 }
 
-const day = (offset: number) => format(addDays(new Date(), offset), 'yyyy-MM-dd');
+const day = (offset: number) => formatDay(addDays(new Date(), offset));
 
 async function stored(collection: string): Promise<Array<Record<string, unknown> & { id: string }>> {
-  const { docs } = await server.storage.runQuery({
-    collection: `families/${familyId}/${collection}`,
-    filters: [],
-    direction: 'asc',
-  });
-  return docs.map((d) => ({ ...(d.fields as Record<string, unknown>), id: d.path.split('/').pop()! }));
+  return (await storedDocs(server, familyId, collection)).map((d) => ({ ...d.fields, id: d.id }));
 }
 
 const shoppingListId = () => getApp().lists.find((l) => l.purpose === 'shopping')!.id;
@@ -84,23 +72,8 @@ afterAll(async () => {
 beforeEach(async () => {
   resetAppStore();
   hideToast();
-  husband = await signUp(`igor-${newId()}@example.com`);
-  wife = await signUp(`anya-${newId()}@example.com`);
-  familyId = newId();
-  const code = inviteCode();
-  const client = await server.connect(husband.idToken);
-  await mustCommit(client, createFamilyWrites(husband.uid, familyId, code, member('Игорь', 'Муж')));
-  await client.close();
-  const wifeClient = await server.connect(wife.idToken);
-  await mustCommit(wifeClient, [joinFamilyWrite(wife.uid, familyId, code, member('Аня', 'Жена'))]);
-  await wifeClient.close();
-
-  openCloud(
-    { ...server.config.project, serverUrl: server.url },
-    { origin: server.url, WebSocket: NodeWebSocket, persistence: 'memory' },
-  );
-  connectTokenSource({ getToken: async () => wife.idToken, onTokenChange: () => () => {} });
-  setApp({ user: { uid: wife.uid, email: wife.email, displayName: 'Аня' }, authReady: true });
+  ({ owner: husband, wife, familyId } = await createCouple(server, { signUp }));
+  signInApp({ cloud, store: { setApp } }, server, wife, { displayName: 'Аня' });
   switchFamily(familyId, wife.uid);
   await vi.waitFor(() => expect(getApp().syncReady).toBe(true), { timeout: 10_000, interval: 20 });
 });
@@ -108,7 +81,7 @@ beforeEach(async () => {
 afterEach(async () => {
   cleanup();
   closeFamilyListeners();
-  await closeCloud();
+  await cloud.closeCloud();
 });
 
 async function review(command: string) {
@@ -125,7 +98,7 @@ async function saveAndSettle(onClose: () => void) {
   fireEvent.click(screen.getByRole('button', { name: 'Сохранить' }));
   expect(onClose).toHaveBeenCalledOnce();
   // The writes were handed on without waiting; the server has them once the queue is empty.
-  await waitForPendingWrites();
+  await cloud.waitForPendingWrites();
 }
 
 describe('saving a review', () => {
@@ -230,7 +203,7 @@ describe('saving a review', () => {
         );
     });
     expect(onClose).toHaveBeenCalledOnce();
-    await waitForPendingWrites();
+    await cloud.waitForPendingWrites();
     expect(toastStore.getState().text).toBe('Добавлено задач: 0, событий: 1');
     expect(await stored('tasks')).toEqual([]);
     expect((await stored('events')).map((e) => e.title)).toEqual(['День рождения: мама']);
@@ -240,7 +213,7 @@ describe('saving a review', () => {
     const onClose = await review('купить подарок маме на др');
     fireEvent.click(screen.getByRole('button', { name: 'Закрыть' }));
     expect(onClose).toHaveBeenCalledOnce();
-    await waitForPendingWrites();
+    await cloud.waitForPendingWrites();
     expect(await stored('tasks')).toEqual([]);
     expect(await stored('events')).toEqual([]);
   });

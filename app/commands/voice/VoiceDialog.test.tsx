@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetAppStore } from '../../core';
 import { installShortcutDispatcher } from '../../core/shortcuts';
-import type { WebRecognizer } from '../../platform/speech';
+import type { WebRecognizer } from '../../platform';
 import { COUPLE, HUSBAND, MONDAY_8AM, SON, openFamily } from './testFamily';
 import { VoiceDialog } from './VoiceDialog';
 

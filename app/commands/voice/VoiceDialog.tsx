@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { getApp, useApp } from '../../core';
-import { Button, Spinner, Sheet } from '../../ui';
+import { Button, MicIcon, Spinner, Sheet } from '../../ui';
 import {
   NO_RECOGNITION,
   VOICE_MODES,
@@ -9,7 +9,7 @@ import {
   startDesktopDictation,
   voiceMode,
   type VoiceMode,
-} from '../../platform/speech';
+} from '../../platform';
 import { eveHourOf } from '../../tasks';
 import type { ParseEngine } from '../parseTypes';
 import { parseSmart } from '../smartParser';
@@ -231,7 +231,7 @@ export function VoiceDialog({ onClose }: VoiceDialogProps) {
             title={mode === VOICE_MODES.none ? NO_RECOGNITION : T.speak}
             onClick={startCapture}
           >
-            <MicIcon />
+            <MicIcon size={40} />
           </button>
           <p className="voice-hint" aria-live="polite">
             {phase === 'parsing' ? <Spinner size={16} decorative /> : null}
@@ -240,7 +240,7 @@ export function VoiceDialog({ onClose }: VoiceDialogProps) {
           <div className="voice-command">
             <textarea
               ref={field}
-              className="voice-input voice-command__text"
+              className="ui-field__input voice-command__text"
               rows={2}
               aria-label="Текст команды"
               placeholder={T.textPlaceholder}
@@ -302,16 +302,5 @@ export function VoiceDialog({ onClose }: VoiceDialogProps) {
         </div>
       ) : null}
     </Sheet>
-  );
-}
-
-function MicIcon() {
-  return (
-    <svg width="40" height="40" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path
-        fill="currentColor"
-        d="M12 14a3 3 0 0 0 3-3V5a3 3 0 1 0-6 0v6a3 3 0 0 0 3 3Zm5-3a5 5 0 0 1-10 0H5a7 7 0 0 0 6 6.92V21h2v-3.08A7 7 0 0 0 19 11h-2Z"
-      />
-    </svg>
   );
 }

@@ -4,7 +4,7 @@ import { goTo } from '../shell/navigation';
 import { setMainScreen, useMainScreen } from '../shell/mainScreenStore';
 import { OFFERED } from '../shell/main/hosted';
 import { useApp } from '../store';
-import { MoreIcon } from './icons';
+import { MoreIcon } from '../../ui';
 import { bottomCandidates, defaultBottomIds } from './navItems';
 
 /** The phone's bottom bar: the pinned views (or the defaults), then "Ещё", which opens the drawer. */

@@ -1,5 +1,4 @@
-import { PlusIcon } from '../../ui';
-import { MicIcon } from './icons';
+import { MicIcon, PlusIcon } from '../../ui';
 
 export interface FloatingButtonsProps {
   /** Absent when no voice dialog is offered. */

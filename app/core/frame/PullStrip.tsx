@@ -1,6 +1,5 @@
-import { ArrowDownIcon } from './icons';
 import { arrowDegrees } from './pullRules';
-import { Spinner } from '../../ui';
+import { ArrowDownIcon, Spinner } from '../../ui';
 import type { PullState } from './usePullToRefresh';
 
 /** The strip above the content that pull-to-refresh opens. */

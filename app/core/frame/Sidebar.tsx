@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { isDesktopWrapper } from '../../platform';
-import { PeopleIcon, PlusIcon, Tabs } from '../../ui';
+import { AppMarkIcon, GearIcon, PeopleIcon, PlusIcon, Tabs, TrashIcon } from '../../ui';
 import { familyList, isProtectedList } from '../lists';
 import { NavIcon, navIcon, navName } from '../prefs';
 import { goTo } from '../shell/navigation';
@@ -8,7 +8,6 @@ import { getMainScreen, setMainScreen, useMainScreen } from '../shell/mainScreen
 import { OFFERED } from '../shell/main/hosted';
 import { SERIES_START_VIEW, taskSectionView, type Section } from '../shell/views';
 import { getApp, useApp } from '../store';
-import { AppMark, GearIcon, TrashIcon } from './icons';
 import { navCounts, taskNavItems, type NavItem } from './navItems';
 import { UpdateBanner } from './UpdateBanner';
 
@@ -131,7 +130,7 @@ export function Sidebar({ wide }: { wide: boolean }) {
   return (
     <nav className="sidebar" aria-label="Навигация">
       <div className="sidebar__brand">
-        <AppMark size={28} className="sidebar__mark" />
+        <AppMarkIcon size={28} className="sidebar__mark" />
         <div className="sidebar__titles">
           <span className="sidebar__name">Тиволка</span>
           {familyName ? <h2 className="sidebar__family">{familyName}</h2> : null}

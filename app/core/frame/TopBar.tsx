@@ -1,11 +1,10 @@
 import { useCallback } from 'react';
-import { IconButton, Tabs } from '../../ui';
+import { IconButton, MenuIcon, Tabs } from '../../ui';
 import { familyList } from '../lists';
 import { navName } from '../prefs';
 import { setMainScreen, useMainScreen, type FamilyFilter } from '../shell/mainScreenStore';
 import { SECTION_TITLES, isSeriesView, listIdOfView } from '../shell/views';
 import { useApp } from '../store';
-import { MenuIcon } from './icons';
 import { SyncIndicator } from './SyncIndicator';
 import { setTopBarSlotElement } from './TopBarSlot';
 

@@ -70,7 +70,7 @@ export function ConnectionScreen({ actions = defaultConnectionActions }: { actio
           </label>
           <textarea
             id={`${id}-block`}
-            className="entry-textarea"
+            className="ui-field__input entry-textarea"
             rows={8}
             placeholder={PLACEHOLDER}
             spellCheck={false}

@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { resetAppStore, setApp } from '../store';
 import { ErrorBoundary } from './ErrorBoundary';
-import { MainScreen } from './MainScreen';
 import { Root, rootView } from './Root';
 
 const page = globalThis as { __TIVOLKA_CONFIG__?: unknown };
@@ -84,6 +83,9 @@ describe('the root', () => {
 describe('screens that meet bad data', () => {
   test('a family whose name is not a text still shows the main screen', () => {
     setApp({
+      authReady: true,
+      user,
+      familyId: 'f1',
       family: {
         id: 'f1',
         name: { bad: true } as never,
@@ -94,9 +96,14 @@ describe('screens that meet bad data', () => {
       },
       members: [{ uid: 'u1', name: 'Аня', role: 'Жена', color: '' }],
     });
-    render(<MainScreen onSignOut={() => {}} />);
-    expect(screen.getByText('Аня')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Выйти из аккаунта' })).toBeTruthy();
+    render(<Root />);
+    // The main screen, not the failure screen: its navigation leads on to the family, and the bad name is
+    // left out rather than shown as "[object Object]".
+    expect(screen.queryByRole('alert')).toBeNull();
+    const navigation = screen.getByRole('navigation', { name: 'Навигация' });
+    expect(within(navigation).getByRole('button', { name: 'Семья' })).toBeTruthy();
+    expect(document.body.textContent).toContain('Тиволка');
+    expect(document.body.textContent).not.toContain('[object Object]');
   });
 
   test('a screen that throws while drawing is replaced by the failure screen, not a blank page', () => {

@@ -6,7 +6,6 @@ export { installShell, type ShellBootOptions } from './boot/installShell';
 export { SHELL_EVENTS, listenShellEvents, sendShellEvent } from './events';
 export { goTo, replaceView } from './navigation';
 export { afterHistorySettles, useOverlayHistory } from './overlayHistory';
-export { PlaceholderField, type PlaceholderFieldProps } from './PlaceholderField';
 export {
   closeTaskCard,
   closeVoiceDialog,

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { formatDay } from '../days';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 import type { CardSubject, NewTaskTemplate } from '../../tasks';
@@ -41,10 +41,8 @@ export interface MainScreenState {
   mounted: boolean;
 }
 
-export const localDay = (at: Date | number = Date.now()): string => format(at, 'yyyy-MM-dd');
-
 function initialState(): MainScreenState {
-  const today = localDay();
+  const today = formatDay(Date.now());
   return {
     view: 'week',
     section: 'tasks',
@@ -100,6 +98,6 @@ export function closeVoiceDialog(): void {
 
 /** Renews today's date (at the day change and on a manual refresh). */
 export function renewToday(now: Date | number = Date.now()): void {
-  const today = localDay(now);
+  const today = formatDay(now);
   if (getMainScreen().today !== today) setMainScreen({ today });
 }

@@ -121,7 +121,7 @@ export function FamilySetupForm({ actions = cloudFamilySetupActions }: FamilySet
               </label>
               <select
                 id={`${idBase}-role`}
-                className="entry-select"
+                className="ui-field__input"
                 value={role}
                 onChange={(e) => setRole(e.target.value)}
               >

@@ -7,9 +7,8 @@ import {
   signInWithGoogle,
 } from '../../cloud';
 import { isPlainBrowser } from '../../platform';
-import { Button, Field, IconButton, TabPanel, Tabs } from '../../ui';
+import { Button, EyeIcon, EyeOffIcon, Field, IconButton, TabPanel, Tabs } from '../../ui';
 import { AppMark } from '../screens/AppMark';
-import { EyeIcon, EyeOffIcon } from './eyeIcons';
 import { NAME_MAX, PASSWORDS_DIFFER, RESET_SENT, clipName, keepSignupName, signInErrorText } from './texts';
 import '../screens/entry.css';
 

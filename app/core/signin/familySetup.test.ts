@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { startAppServer, type AppTestServer } from '../../../server/rules/test-server';
 import { registerWithEmail, signOut } from '../../cloud';
-import { closeDevice, closedPortUrl, openDevice } from '../startup/testDevice';
+import { closedPortUrl, storedDocs } from '../../testing';
+import { closeDevice, openDevice } from '../startup/testDevice';
 import { INVITE_ALPHABET } from '../invite';
 import { MEMBER_PALETTE } from '../records';
 import { INVITE_NOT_FOUND, createFamily, joinFamily } from './familySetup';
@@ -28,12 +29,7 @@ async function signedIn(databaseUrl = server.url) {
 }
 
 async function listsOf(familyId: string): Promise<Array<Record<string, unknown>>> {
-  const { docs } = await server.storage.runQuery({
-    collection: `families/${familyId}/lists`,
-    filters: [],
-    direction: 'asc',
-  });
-  return docs.map((d) => ({ ...d.fields }));
+  return (await storedDocs(server, familyId, 'lists')).map((d) => d.fields);
 }
 
 describe('createFamily', () => {

@@ -1,7 +1,9 @@
+import type { AuthErrorCode } from '../../cloud';
+
 // Texts of the sign-in and family set-up forms, and the failure texts they show. Pure.
 
 /** Sign-in failures the user is told about in his own words. */
-export const SIGN_IN_ERROR_TEXT: Readonly<Record<string, string>> = {
+export const SIGN_IN_ERROR_TEXT: Readonly<Partial<Record<AuthErrorCode, string>>> = {
   'auth/invalid-credential': 'Неверная почта или пароль',
   'auth/email-already-in-use': 'Эта почта уже зарегистрирована — войдите',
   'auth/weak-password': 'Пароль слишком короткий (минимум 6 символов)',
@@ -24,7 +26,8 @@ export function failureMessage(error: unknown): string {
 /** The text for a failed sign-in action: the table's for its code, else the failure's own message. */
 export function signInErrorText(error: unknown): string {
   const code = (error as { code?: unknown } | null | undefined)?.code;
-  if (typeof code === 'string' && Object.hasOwn(SIGN_IN_ERROR_TEXT, code)) return SIGN_IN_ERROR_TEXT[code];
+  if (typeof code === 'string' && Object.hasOwn(SIGN_IN_ERROR_TEXT, code))
+    return SIGN_IN_ERROR_TEXT[code as AuthErrorCode]!;
   return failureMessage(error);
 }
 

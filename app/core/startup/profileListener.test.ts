@@ -15,7 +15,8 @@ import { DEFAULT_PREFS } from '../prefs';
 import { createFamily } from '../signin';
 import { getApp, openPrefsScope, subscribeApp, type AppState } from '../store';
 import { watchSignIn } from './signInState';
-import { closeDevice, closedPortUrl, openDevice, type DeviceOptions } from './testDevice';
+import { closedPortUrl } from '../../testing';
+import { closeDevice, openDevice, type DeviceOptions } from './testDevice';
 
 let server: AppTestServer;
 let offline: string;

@@ -6,7 +6,8 @@ import { signInWithEmail, signOut } from '../../cloud';
 import { getApp, switchFamily } from '../store';
 import { retryProfile } from './retryProfile';
 import { watchSignIn } from './signInState';
-import { closeDevice, closedPortUrl, openDevice, startStandIn, type StandIn } from './testDevice';
+import { closedPortUrl, startStandIn, type StandIn } from '../../testing';
+import { closeDevice, openDevice } from './testDevice';
 
 // The retry runs against the real sign-in service; the database is out of reach, so only the retry can
 // resolve the family, and the REST check goes to the real server or to a stand-in that answers as told.

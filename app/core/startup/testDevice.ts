@@ -1,10 +1,8 @@
 // For tests only: the app's cloud binding on a device of its own, against servers on 127.0.0.1.
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import WebSocket from 'ws';
 import { memoryAuthStorage, type AuthStorage } from '../../../docdb/client/auth';
-import type { WebSocketConstructor } from '../../../docdb/client';
 import { TEST_PROJECT } from '../../../server/rules/test-server';
 import { closeCloud, closeSignIn, openCloud, openSignIn } from '../../cloud';
+import { openTestCloud } from '../../testing';
 import { closeFamilyListeners, dropPrefsScopes, resetAppStore } from '../store';
 import { stopProfileListener } from './profileListener';
 
@@ -29,15 +27,7 @@ export function openDevice(options: DeviceOptions): { storage: AuthStorage } {
     serverUrl: options.restUrl,
   };
   openSignIn({ serverUrl: options.authUrl, storage });
-  openCloud(
-    { ...TEST_PROJECT, serverUrl: options.databaseUrl },
-    {
-      origin: options.databaseUrl,
-      WebSocket: WebSocket as unknown as WebSocketConstructor,
-      persistence: options.indexedDB ? 'indexeddb' : 'memory',
-      indexedDB: options.indexedDB,
-    },
-  );
+  openTestCloud({ openCloud }, options.databaseUrl, { indexedDB: options.indexedDB });
   return { storage };
 }
 
@@ -50,47 +40,4 @@ export async function closeDevice(): Promise<void> {
   await closeCloud();
   resetAppStore();
   delete (globalThis as { __TIVOLKA_CONFIG__?: unknown }).__TIVOLKA_CONFIG__;
-}
-
-/** A port on 127.0.0.1 where nothing listens. */
-export async function closedPortUrl(): Promise<string> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const address = probe.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return `http://127.0.0.1:${port}`;
-}
-
-/** A small HTTP server on 127.0.0.1 whose answers the test writes; requests are kept for checking. */
-export interface StandIn {
-  url: string;
-  requests: IncomingMessage[];
-  /** Answers still held back (requests the handler left open). */
-  held: ServerResponse[];
-  close(): Promise<void>;
-}
-
-export async function startStandIn(
-  handler: (request: IncomingMessage, response: ServerResponse, held: ServerResponse[]) => void,
-): Promise<StandIn> {
-  const requests: IncomingMessage[] = [];
-  const held: ServerResponse[] = [];
-  const server: Server = createServer((request, response) => {
-    requests.push(request);
-    handler(request, response, held);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    requests,
-    held,
-    async close() {
-      for (const response of held.splice(0)) response.destroy();
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-    },
-  };
 }

@@ -1,15 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { NodeWebSocket } from '../../../docdb/client/testing/nodeClient';
 import { allowAll, type AccessRules } from '../../../docdb/server';
-import {
-  createFamilyWrites,
-  inviteCode,
-  joinFamilyWrite,
-  member,
-  mustCommit,
-  set,
-} from '../../../server/rules/fixtures';
-import { startAppServer, type AppTestServer, type TestUser } from '../../../server/rules/test-server';
+import { mustCommit, set } from '../../../server/rules/fixtures';
+import type { AppTestServer, TestUser } from '../../../server/rules/test-server';
 import { closeCloud, connectTokenSource, doc, openCloud, setDoc } from '../../cloud';
 import type * as Cloud from '../../cloud';
 import { newId } from '../../../docdb/client';
@@ -18,6 +10,7 @@ import { getApp, resetAppStore, setApp, subscribeApp } from './appStore';
 import { FAMILY_LOAD_ERROR, closeFamilyListeners, switchFamily } from './familySync';
 import { REFUSED_TEXT, guardWrite, resetGuardWrite } from './guardWrite';
 import { NOT_CONFIRMED_TEXT, refreshSync } from './refreshSync';
+import { signInApp, startCouple, waitFor } from '../../testing';
 
 // The family mirror against the real server: sign-in, access rules and the database as deployed.
 
@@ -54,31 +47,13 @@ let wife: TestUser;
 let familyId: string;
 
 async function startWith(rules?: AccessRules): Promise<void> {
-  server = await startAppServer({ rules, env: { DOCDB_TEST_HOOKS: '1' } });
-  owner = await server.signUp(`owner-${newId()}@example.com`);
-  wife = await server.signUp(`wife-${newId()}@example.com`);
-  familyId = newId();
-  const code = inviteCode();
-  const ownerClient = await server.connect(owner.idToken);
-  await mustCommit(ownerClient, createFamilyWrites(owner.uid, familyId, code, member('Игорь', 'Муж')));
-  await ownerClient.close();
-  const wifeClient = await server.connect(wife.idToken);
-  await mustCommit(wifeClient, [joinFamilyWrite(wife.uid, familyId, code, member('Аня', 'Жена'))]);
-  await wifeClient.close();
+  ({ server, owner, wife, familyId } = await startCouple({ rules, env: { DOCDB_TEST_HOOKS: '1' } }));
 }
 
-/** The app's database and store, signed in as the owner. */
+/** The app's database and store, signed in as the user. */
 function openAs(user: TestUser): void {
-  openCloud(
-    { ...server.config.project, serverUrl: server.url },
-    { origin: server.url, WebSocket: NodeWebSocket, persistence: 'memory' },
-  );
-  connectTokenSource({ getToken: async () => user.idToken, onTokenChange: () => () => {} });
-  setApp({ user: { uid: user.uid, email: user.email, displayName: '' }, authReady: true });
+  signInApp({ cloud: { openCloud, connectTokenSource }, store: { setApp } }, server, user);
 }
-
-const waitFor = (check: () => boolean | void, timeout = 10_000) =>
-  vi.waitFor(() => expect(check()).not.toBe(false), { timeout, interval: 20 });
 
 beforeEach(() => {
   resetAppStore();

@@ -23,6 +23,22 @@ export function guardWrite(write: Promise<unknown>): void {
   });
 }
 
+/**
+ * Starts a fire-and-forget write and guards it. Building one can fail too (no database configured, a value
+ * the database cannot hold): such a fault is reported as a failed write would be, never thrown at the screen
+ * that asked. The write is handed back for callers that also wait for it.
+ */
+export function sendWrite(build: () => Promise<unknown>): Promise<unknown> {
+  let write: Promise<unknown>;
+  try {
+    write = build();
+  } catch (error) {
+    write = Promise.reject(error);
+  }
+  guardWrite(write);
+  return write;
+}
+
 /** Forgets when the last refusal was shown (tests). */
 export function resetGuardWrite(): void {
   lastRefusalToast = -Infinity;

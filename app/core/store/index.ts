@@ -21,7 +21,7 @@ export {
   switchFamily,
   type ListenerName,
 } from './familySync';
-export { REFUSED_TEXT, guardWrite, resetGuardWrite } from './guardWrite';
+export { REFUSED_TEXT, guardWrite, resetGuardWrite, sendWrite } from './guardWrite';
 export { NOT_CONFIRMED_TEXT, NO_CONNECTION_TEXT, REFRESH_WAIT_MS, refreshSync } from './refreshSync';
 export { dropPrefsScopes, onPrefsScopesReleased, openPrefsScope, prefsScopeOpen } from './prefsScope';
 export { watchOnlineState } from './onlineState';

@@ -1,37 +1,7 @@
 import { toast } from '../../core/feedback';
 import { canShareLinks, copyText, shareLink } from '../../platform';
-import { IconButton } from '../../ui';
+import { CopyIcon, IconButton, ShareIcon } from '../../ui';
 import { findLinks, linkLabel } from './cardModel';
-
-const CopyIcon = () => (
-  <svg
-    width="18"
-    height="18"
-    viewBox="0 0 24 24"
-    fill="none"
-    stroke="currentColor"
-    strokeWidth="1.8"
-    aria-hidden="true"
-  >
-    <rect x="8" y="8" width="12" height="12" rx="2" />
-    <path d="M16 8V6a2 2 0 0 0-2-2H6a2 2 0 0 0-2 2v8a2 2 0 0 0 2 2h2" />
-  </svg>
-);
-
-const ShareIcon = () => (
-  <svg
-    width="18"
-    height="18"
-    viewBox="0 0 24 24"
-    fill="none"
-    stroke="currentColor"
-    strokeWidth="1.8"
-    aria-hidden="true"
-  >
-    <path d="M12 15V4M8 8l4-4 4 4" />
-    <path d="M5 12v6a2 2 0 0 0 2 2h10a2 2 0 0 0 2-2v-6" />
-  </svg>
-);
 
 async function copy(link: string): Promise<void> {
   toast((await copyText(link)) ? 'Ссылка скопирована' : 'Не удалось скопировать');
@@ -50,11 +20,11 @@ export function DescriptionLinks({ text }: { text: string }) {
             {linkLabel(link)}
           </a>
           <IconButton label="Скопировать ссылку" onClick={() => void copy(link)}>
-            <CopyIcon />
+            <CopyIcon size={18} />
           </IconButton>
           {sharing ? (
             <IconButton label="Поделиться" onClick={() => void shareLink(link)}>
-              <ShareIcon />
+              <ShareIcon size={18} />
             </IconButton>
           ) : null}
         </li>

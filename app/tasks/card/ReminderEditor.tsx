@@ -1,8 +1,7 @@
 import { useState } from 'react';
-import { Button, Chip } from '../../ui';
+import { Button, Chip, PlaceholderField } from '../../ui';
 import type { TaskFields, TaskReminder } from '../records';
 import { formatReminder, optionToReminder } from '../reminders';
-import { PlaceholderField } from '../views/shell';
 import { customReminder, reminderSuggestions, withReminder } from './cardModel';
 
 interface ReminderEditorProps {

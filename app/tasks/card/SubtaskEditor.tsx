@@ -1,7 +1,6 @@
 import { useRef } from 'react';
-import { Button, IconButton } from '../../ui';
+import { Button, IconButton, TrashIcon } from '../../ui';
 import type { Subtask } from '../records';
-import { TrashIcon } from '../views/icons';
 
 interface SubtaskEditorProps {
   subtasks: Subtask[];

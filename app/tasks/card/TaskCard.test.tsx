@@ -13,9 +13,6 @@ import { makeTask } from '../views/fixtures';
 import { openFamily } from '../views/testing';
 import { TaskCard } from './TaskCard';
 
-vi.mock('../views/shell', async () => ({
-  PlaceholderField: (await import('../../core/shell/PlaceholderField')).PlaceholderField,
-}));
 vi.mock('../taskOps', () => ({
   createTask: vi.fn(() => 'new-id'),
   updateTask: vi.fn(),

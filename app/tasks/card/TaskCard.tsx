@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { toast } from '../../core/feedback';
 import { orderLists } from '../../core/lists';
 import { getApp, useApp } from '../../core/store';
-import { Button, Dialog, Sheet } from '../../ui';
+import { Button, Dialog, PlaceholderField, Sheet } from '../../ui';
 import { canDeleteTask, isFamilyAdmin, isPrivateList } from '../access';
 import { AttachmentView } from '../files/AttachmentView';
 import { ImageViewer } from '../files/ImageViewer';
@@ -10,7 +10,6 @@ import { removeStoredFile } from '../files/removeStoredFile';
 import { storeFile } from '../files/storeFile';
 import { REPEAT_CHOICES, isRepeatKind, type AttachmentRef, type Task, type TaskFields } from '../records';
 import { createTask, deleteTask, toggleTaskDone, undoTaskToggle, updateTask } from '../taskOps';
-import { PlaceholderField } from '../views/shell';
 import {
   applyDateTime,
   canSave as canSaveRecord,
@@ -292,8 +291,8 @@ export function TaskCard({ task, onClose }: TaskCardProps) {
           {working.done ? <p className="task-card__done">{doneLine(working.doneAt)}</p> : null}
 
           <div className="task-card__grid">
-            <label className="task-card__field">
-              <span className="task-card__label">Дата</span>
+            <label className="ui-field">
+              <span className="ui-field__label">Дата</span>
               <PlaceholderField
                 type="date"
                 className="task-card__input"
@@ -303,8 +302,8 @@ export function TaskCard({ task, onClose }: TaskCardProps) {
                 onChange={(e) => changeDateTime({ date: e.currentTarget.value || null })}
               />
             </label>
-            <label className="task-card__field">
-              <span className="task-card__label">Время</span>
+            <label className="ui-field">
+              <span className="ui-field__label">Время</span>
               <PlaceholderField
                 type="time"
                 className="task-card__input"
@@ -314,8 +313,8 @@ export function TaskCard({ task, onClose }: TaskCardProps) {
                 onChange={(e) => changeDateTime({ time: e.currentTarget.value || null })}
               />
             </label>
-            <label className="task-card__field">
-              <span className="task-card__label">Список</span>
+            <label className="ui-field">
+              <span className="ui-field__label">Список</span>
               <select
                 className="task-card__select"
                 value={working.listId ?? ''}
@@ -333,8 +332,8 @@ export function TaskCard({ task, onClose }: TaskCardProps) {
                 ))}
               </select>
             </label>
-            <label className="task-card__field">
-              <span className="task-card__label">Исполнитель</span>
+            <label className="ui-field">
+              <span className="ui-field__label">Исполнитель</span>
               <select
                 className="task-card__select"
                 value={working.assigneeUid ?? ''}
@@ -350,8 +349,8 @@ export function TaskCard({ task, onClose }: TaskCardProps) {
                 ))}
               </select>
             </label>
-            <label className="task-card__field">
-              <span className="task-card__label">Повтор</span>
+            <label className="ui-field">
+              <span className="ui-field__label">Повтор</span>
               <select
                 className="task-card__select"
                 value={working.repeat}

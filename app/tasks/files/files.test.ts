@@ -1,6 +1,7 @@
 import { resolveObjectURL } from 'node:buffer';
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type * as Cloud from '../../cloud';
+import { storedDocs } from '../../testing';
 import { readyAddress } from './fileCache';
 import {
   CHUNK_BYTES,
@@ -145,12 +146,8 @@ describe('storing', () => {
     // A later small file lands; the big one never did.
     const small = await storeFile(family.familyId, family.owner.uid, new Blob(['ok']), 'a.txt');
     await storedOnServer(filePath(small.id));
-    const files = await family.server.storage.runQuery({
-      collection: `families/${family.familyId}/files`,
-      filters: [],
-      direction: 'asc',
-    });
-    expect(files.docs.every((d) => (d.fields as { name?: string }).name !== 'отпуск.mp4')).toBe(true);
+    const files = await storedDocs(family.server, family.familyId, 'files');
+    expect(files.every((d) => d.fields.name !== 'отпуск.mp4')).toBe(true);
   });
 
   test.each([

@@ -5,12 +5,14 @@ export {
   CHUNK_BYTES,
   DEFAULT_MIME,
   MAX_FILE_BYTES,
+  MAX_FILE_CHUNKS,
   NOT_FOUND_TEXT,
   PHOTO_MAX_SIDE,
   PHOTO_QUALITY,
   TOO_LARGE_TEXT,
   attachmentKind,
   chunkCount,
+  chunkName,
   formatFileSize,
   scaledSize,
   splitChunks,
@@ -18,6 +20,7 @@ export {
 } from './fileRules';
 export { ImageViewer, type ImageViewerProps } from './ImageViewer';
 export { readFile } from './readFile';
+export { removeStoredFile, type StoredFileRef } from './removeStoredFile';
 export { reencodePhoto } from './reencode';
 export { storeFile, type FileInput, type StoreFileOptions } from './storeFile';
 export { useFileUrl } from './useFileUrl';

@@ -1,5 +1,5 @@
 import { doc, writeBatch } from '../../cloud';
-import { send } from '../send';
+import { sendWrite } from '../../core/store';
 import { dropCached } from './fileCache';
 import { MAX_FILE_CHUNKS, chunkName } from './fileRules';
 
@@ -19,7 +19,7 @@ export function removeStoredFile(familyId: string, file: StoredFileRef): void {
     typeof known === 'number' && Number.isInteger(known) && known > 0 && known <= MAX_FILE_CHUNKS
       ? known
       : MAX_FILE_CHUNKS;
-  send(() => {
+  sendWrite(() => {
     const batch = writeBatch();
     for (let n = 0; n < count; n++) {
       batch.delete(doc('families', familyId, 'files', fileId, 'chunks', chunkName(n)));

@@ -1,6 +1,6 @@
 import { collection, doc, writeBatch } from '../../cloud';
+import { sendWrite } from '../../core/store';
 import type { AttachmentRef } from '../records';
-import { send } from '../send';
 import { cacheLocalBytes } from './fileCache';
 import {
   DEFAULT_MIME,
@@ -58,7 +58,7 @@ export async function storeFile(
     createdBy: uploaderUid,
     createdAt: now,
   };
-  send(() => {
+  sendWrite(() => {
     const batch = writeBatch();
     chunks.forEach((data, n) => {
       batch.set(doc('families', familyId, 'files', fileRef.id, 'chunks', chunkName(n)), { data });

@@ -1,7 +1,6 @@
 import { useMemo, useState, type ReactNode } from 'react';
 import { useApp } from '../../core/store';
-import { Button, Chip, CloseIcon, IconButton } from '../../ui';
-import { FilterIcon, SearchIcon } from './icons';
+import { Button, Chip, CloseIcon, FilterIcon, IconButton, PlaceholderField, SearchIcon } from '../../ui';
 import { useRowContext } from './rowContext';
 import {
   DEFAULT_FILTERS,
@@ -11,7 +10,7 @@ import {
   searchWords,
   type TaskFilters,
 } from './search';
-import { PlaceholderField, useMainScreen } from './shell';
+import { useMainScreen } from './shell';
 import { TaskGroup } from './TaskGroup';
 
 interface FilterPanelProps {

@@ -12,15 +12,13 @@ import { LIVE_CLOCK_MS } from './liveClock';
 import { ListView, TodayView, WeekView } from './TaskViews';
 import { FAMILY_LIST, openFamily } from './testing';
 
-// The shell's own state, slot and input; the shell's index would bring the whole main screen along.
+// The shell's own state and slot; the shell's index would bring the whole main screen along.
 vi.mock('./shell', async () => {
   const store = await import('../../core/shell/mainScreenStore');
-  const { PlaceholderField } = await import('../../core/shell/PlaceholderField');
   const { TopBarSlot } = await import('../../core/frame/TopBarSlot');
   return {
     useMainScreen: store.useMainScreen,
     openTaskCard: store.openTaskCard,
-    PlaceholderField,
     TopBarSlot,
   };
 });

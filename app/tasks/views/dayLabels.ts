@@ -2,7 +2,7 @@
 
 import { format } from 'date-fns';
 import { ru } from 'date-fns/locale';
-import { parseDay, shiftDay } from '../dates';
+import { parseDay, shiftDay } from '../../core/days';
 
 const capitalise = (text: string): string => (text ? text[0].toLocaleUpperCase('ru') + text.slice(1) : text);
 

@@ -1,6 +1,6 @@
 // How each view groups its visible tasks. Pure.
 
-import { shiftDay } from '../dates';
+import { shiftDay } from '../../core/days';
 import type { Task } from '../records';
 import { datedOrder, naturalOrder } from './visibility';
 

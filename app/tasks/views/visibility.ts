@@ -1,6 +1,7 @@
 // Which tasks the views show, and the three orders they show them in. Pure.
 
-import { dayOf, parseDay, taskDueInstant } from '../dates';
+import { formatDay, parseDay } from '../../core/days';
+import { taskDueInstant } from '../dates';
 import type { Task, TaskFields } from '../records';
 
 export type TaskScope = 'all' | 'mine';
@@ -11,7 +12,7 @@ type VisibleFields = Pick<TaskFields, 'archivedAt' | 'done' | 'doneAt'>;
  * Shown in the views at all (whoever it belongs to): not cleared away, and not done on an earlier day.
  * A done task stays, crossed off, until the end of the day on which it was done.
  */
-export function isTaskVisible(task: VisibleFields, today: string = dayOf(Date.now())): boolean {
+export function isTaskVisible(task: VisibleFields, today: string = formatDay(Date.now())): boolean {
   return visibleOn(dayBounds(today))(task);
 }
 
@@ -42,7 +43,7 @@ export function visibleTasks<T extends Task>(
   tasks: readonly T[],
   scope: TaskScope,
   uid: string | null,
-  today: string = dayOf(Date.now()),
+  today: string = formatDay(Date.now()),
 ): T[] {
   const visible = visibleOn(dayBounds(today));
   return tasks.filter((t) => (scope === 'all' || isMine(t, uid)) && visible(t));
@@ -84,7 +85,7 @@ type OverdueFields = Pick<TaskFields, 'done' | 'date' | 'time' | 'lateSince'>;
 export function isTaskOverdue(
   task: OverdueFields,
   now: number = Date.now(),
-  today: string = dayOf(now),
+  today: string = formatDay(now),
 ): boolean {
   if (task.done || !task.date) return false;
   if (task.lateSince) return true;

@@ -40,3 +40,19 @@ export {
   WatchingIcon,
   WeekIcon,
 } from './standard';
+export {
+  AppMarkIcon,
+  ArrowDownIcon,
+  CopyIcon,
+  EyeIcon,
+  EyeOffIcon,
+  FilterIcon,
+  GearIcon,
+  MenuIcon,
+  MicIcon,
+  MoreIcon,
+  RepeatIcon,
+  SearchIcon,
+  ShareIcon,
+  TrashIcon,
+} from './controls';

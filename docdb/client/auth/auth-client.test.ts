@@ -4,7 +4,8 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { manualClock, startAuthServer, type AuthTestServer } from '../../../server/auth/test-server';
 import { createAuthClient, type AuthClient, type AuthClientOptions, type AuthLock } from './auth-client';
-import { AUTH_ERROR, AuthError } from './codes';
+import { AUTH_ERROR } from '../../protocol';
+import { AuthError } from './authError';
 import { SESSION_KEY, type AuthUser } from './session';
 import { memoryAuthStorage, type AuthStorage } from './storage';
 

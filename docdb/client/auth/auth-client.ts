@@ -1,5 +1,6 @@
 import type { z } from 'zod';
-import { AUTH_ERROR, AuthError, SESSION_ENDING_CODES } from './codes';
+import { AUTH_ERROR, SESSION_ENDING_CODES } from '../../protocol';
+import { AuthError } from './authError';
 import { createAuthHttp, OkAnswer, ProfileAnswer, SessionAnswer, TokenAnswer } from './http';
 import {
   parseSession,

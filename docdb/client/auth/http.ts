@@ -1,5 +1,6 @@
 import { z } from 'zod';
-import { AUTH_ERROR, AuthError } from './codes';
+import { AUTH_ERROR } from '../../protocol';
+import { AuthError } from './authError';
 
 export const SessionAnswer = z.object({
   uid: z.string().min(1),

@@ -1,22 +1,9 @@
-import { applyWrite, parentPath, type Fields, type Write } from '../../model';
+import { addToSetMap, applyWrite, parentPath, removeFromSetMap, type Fields, type Write } from '../../model';
 import type { CachedDoc, QueuedBatch } from '../local';
 
 interface PendingWrite {
   batch: QueuedBatch;
   write: Write;
-}
-
-function addTo<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
-  let set = map.get(key);
-  if (!set) map.set(key, (set = new Set()));
-  set.add(value);
-}
-
-function removeFrom<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
-  const set = map.get(key);
-  if (!set) return;
-  set.delete(value);
-  if (set.size === 0) map.delete(key);
 }
 
 /**
@@ -35,7 +22,7 @@ export class LocalDocuments {
     const known = this.remote.get(doc.path);
     if (known && known.version > doc.version) return false;
     this.remote.set(doc.path, doc);
-    if (!known) addTo(this.remoteByCollection, parentPath(doc.path), doc.path);
+    if (!known) addToSetMap(this.remoteByCollection, parentPath(doc.path), doc.path);
     return true;
   }
 
@@ -83,7 +70,7 @@ export class LocalDocuments {
       let list = this.pending.get(write.path);
       if (!list) this.pending.set(write.path, (list = []));
       list.push({ batch, write });
-      addTo(this.pendingByCollection, parentPath(write.path), write.path);
+      addToSetMap(this.pendingByCollection, parentPath(write.path), write.path);
       paths.push(write.path);
     }
     return paths;
@@ -98,7 +85,7 @@ export class LocalDocuments {
       if (list.length) this.pending.set(path, list);
       else {
         this.pending.delete(path);
-        removeFrom(this.pendingByCollection, parentPath(path), path);
+        removeFromSetMap(this.pendingByCollection, parentPath(path), path);
       }
     }
     return [...paths];

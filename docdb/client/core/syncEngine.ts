@@ -1,5 +1,6 @@
 import {
   MAX_BATCH_WRITES,
+  addToSetMap,
   applyWrite,
   checkDocumentSize,
   checkWrite,
@@ -11,6 +12,7 @@ import {
   newId,
   parentPath,
   queryKey,
+  removeFromSetMap,
   type Query,
   type Write,
   type WriteJson,
@@ -312,20 +314,10 @@ export class SyncEngine implements RemoteHandler {
     if (!target) {
       target = { kind: 'query', key, query, view: null, listeners: new Set(), wireId: null };
       this.queryTargets.set(key, target);
-      let siblings = this.queryTargetsByCollection.get(query.collection);
-      if (!siblings) this.queryTargetsByCollection.set(query.collection, (siblings = new Set()));
-      siblings.add(target);
+      addToSetMap(this.queryTargetsByCollection, query.collection, target);
       void this.openQueryView(target);
     }
-    const listener = new QueryListener(options, observer);
-    target.listeners.add(listener);
-    if (target.view) this.markDirty(target);
-    const owner = target;
-    return () => {
-      owner.listeners.delete(listener);
-      listener.ended = true;
-      if (owner.listeners.size === 0) this.dropTarget(owner);
-    };
+    return this.attach(target, new QueryListener(options, observer));
   }
 
   listenDoc(path: string, options: ListenOptions, observer: Observer<DocEventData>): () => void {
@@ -339,14 +331,20 @@ export class SyncEngine implements RemoteHandler {
       this.docTargets.set(path, target);
       void this.openDocView(target);
     }
-    const listener = new DocListener(path, options, observer);
+    return this.attach(target, new DocListener(path, options, observer));
+  }
+
+  /** Adds a listener to its target; the call handed back removes it, and the target with its last one. */
+  private attach<L extends { ended: boolean }>(
+    target: Target & { listeners: Set<L> },
+    listener: L,
+  ): () => void {
     target.listeners.add(listener);
     if (target.view) this.markDirty(target);
-    const owner = target;
     return () => {
-      owner.listeners.delete(listener);
+      target.listeners.delete(listener);
       listener.ended = true;
-      if (owner.listeners.size === 0) this.dropTarget(owner);
+      if (target.listeners.size === 0) this.dropTarget(target);
     };
   }
 
@@ -453,7 +451,7 @@ export class SyncEngine implements RemoteHandler {
       return;
     }
     if (this.queryTargets.get(target.key) === target) this.queryTargets.delete(target.key);
-    this.queryTargetsByCollection.get(target.query.collection)?.delete(target);
+    removeFromSetMap(this.queryTargetsByCollection, target.query.collection, target);
   }
 
   private *allTargets(): Iterable<Target> {

@@ -1,4 +1,5 @@
 import { useState, type ChangeEvent, type InputHTMLAttributes, type Ref } from 'react';
+import './theme.css';
 import './PlaceholderField.css';
 
 export interface PlaceholderFieldProps extends InputHTMLAttributes<HTMLInputElement> {

@@ -1,8 +1,8 @@
 import { expect } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { newId } from '../docdb/model';
-import type { DocJson } from '../docdb/protocol';
-import { RawClient } from '../docdb/server/rawClient';
+import { newId } from '../../docdb/model';
+import type { DocJson } from '../../docdb/protocol';
+import { RawClient } from '../../docdb/server/rawClient';
 import {
   createFamilyWrites,
   inviteCode,
@@ -11,9 +11,9 @@ import {
   mustCommit,
   query,
   set,
-} from '../server/rules/fixtures';
-import { signInThroughForm } from './support/app';
-import type { RunningServer } from './support/server';
+} from '../../server/rules/fixtures';
+import { authOverHttp, signInThroughForm } from './app';
+import type { RunningServer } from './server';
 
 // The voice dialog's browser tests: a family made over the server's own interfaces (sign-up over HTTP,
 // the family documents as the set-up form writes them), then each member signing in through the page.
@@ -35,17 +35,9 @@ export interface VoiceFamily {
 
 async function signUp(server: RunningServer, name: string): Promise<Omit<FamilyMember, 'role'>> {
   const email = `${newId().toLowerCase()}@example.ru`;
-  const response = await fetch(`${server.url}/auth/signup`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: PASSWORD, displayName: name }),
-  });
-  if (!response.ok) throw new Error(`sign-up failed: ${response.status} ${await response.text()}`);
-  const account = (await response.json()) as { uid: string; idToken: string };
-  return { name, email, uid: account.uid, idToken: account.idToken };
+  const account = await authOverHttp(server.url, 'signup', { email, password: PASSWORD, displayName: name });
+  return { name, email, ...account };
 }
-
-const wsUrl = (server: RunningServer) => `ws://127.0.0.1:${server.port}/docdb`;
 
 /** A family whose first member created it and the others joined by its code. */
 export async function startFamily(
@@ -57,7 +49,7 @@ export async function startFamily(
   const members: FamilyMember[] = [];
   for (const [index, person] of people.entries()) {
     const account = { ...(await signUp(server, person.name)), role: person.role };
-    const client = await RawClient.connect(wsUrl(server), { token: account.idToken });
+    const client = await RawClient.connect(server.wsUrl, { token: account.idToken });
     const who = member(person.name, person.role);
     if (index === 0) {
       await mustCommit(client, createFamilyWrites(account.uid, familyId, code, who));
@@ -78,7 +70,7 @@ export async function writeAs(
   who: FamilyMember,
   writes: Parameters<typeof mustCommit>[1],
 ) {
-  const client = await RawClient.connect(wsUrl(server), { token: who.idToken });
+  const client = await RawClient.connect(server.wsUrl, { token: who.idToken });
   try {
     await mustCommit(client, writes);
   } finally {
@@ -93,7 +85,7 @@ export async function readAs(
   familyId: string,
   collection: 'tasks' | 'events' | 'lists',
 ): Promise<Array<Record<string, unknown> & { id: string }>> {
-  const client = await RawClient.connect(wsUrl(server), { token: who.idToken });
+  const client = await RawClient.connect(server.wsUrl, { token: who.idToken });
   try {
     const path = `families/${familyId}/${collection}`;
     const q = collection === 'events' ? query(path) : query(path, ['privateOwner', '==', '']);

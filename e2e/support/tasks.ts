@@ -1,7 +1,9 @@
+import { addDays } from 'date-fns';
 import { crc32, deflateSync } from 'node:zlib';
+import { formatDay } from '../../app/core/days';
 import type { Browser, Page } from 'playwright-core';
-import { readInviteCode } from './support/app';
-import type { RunningServer } from './support/server';
+import { readInviteCode } from './app';
+import type { RunningServer } from './server';
 import {
   memberClient,
   newAccount,
@@ -11,7 +13,7 @@ import {
   type Account,
   type MemberClient,
   type OpenedPage,
-} from './support/shell';
+} from './shell';
 
 // Helpers of the task browser tests: two members of one family on two devices, days as the app writes
 // them, and a photo made on the spot.
@@ -50,14 +52,9 @@ export async function twoMembers(browser: Browser, server: RunningServer): Promi
   };
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
 /** A local day as the app stores it, some days from today. */
-export function dayFromToday(offset: number): string {
-  const d = new Date();
-  d.setDate(d.getDate() + offset);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-/** "31.01.2024" as the history shows a day. */
+export const dayFromToday = (offset: number): string => formatDay(addDays(new Date(), offset));
+/** "31.01.2024" as the history shows a day (spelled out here, not taken from the app it checks). */
 export const shownDay = (day: string) => day.split('-').reverse().join('.');
 
 /** A view from the sidebar; its button's name may carry the count of its tasks after the view's own. */
