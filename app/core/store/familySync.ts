@@ -20,8 +20,10 @@ import {
   type Family,
   type FamilySettings,
   type Member,
+  type MemberFields,
   type TaskList,
 } from '../records';
+import { readBackground } from '../prefs/prefs';
 import { EMPTY_FAMILY_STATE, getApp, setApp, type AppState } from './appStore';
 import { CollectionMirror } from './collectionMirror';
 
@@ -87,6 +89,28 @@ function membersOf(family: Record<string, unknown>): Member[] {
       color: typeof fields.color === 'string' ? fields.color : '',
     };
   });
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** The family record with every field of the expected type, whatever the stored document holds. */
+export function familyFromDocument(id: string, data: Record<string, unknown>): Family {
+  const members: Record<string, MemberFields> = {};
+  for (const { uid, ...fields } of membersOf(data)) members[uid] = fields;
+  const family: Family = {
+    id,
+    name: text(data.name),
+    ownerUid: text(data.ownerUid),
+    inviteCode: text(data.inviteCode),
+    members,
+    memberUids: Array.isArray(data.memberUids)
+      ? data.memberUids.filter((uid): uid is string => typeof uid === 'string')
+      : Object.keys(members),
+  };
+  if (typeof data.joinCode === 'string') family.joinCode = data.joinCode;
+  const notesBg = readBackground(data.notesBg);
+  if (notesBg) family.notesBg = notesBg;
+  return family;
 }
 
 function settingsOf(data: Record<string, unknown> | undefined): FamilySettings {
@@ -202,7 +226,7 @@ export function openFamilyListeners(familyId: string, uid: string): void {
       (snapshot: DocumentSnapshot) => {
         const data = snapshot.data() as Record<string, unknown> | undefined;
         if (!data) return;
-        setApp({ family: { ...(data as unknown as Family), id: familyId }, members: membersOf(data) });
+        setApp({ family: familyFromDocument(familyId, data), members: membersOf(data) });
         markConfirmed('family', snapshot.metadata.fromCache);
       },
       (error: CloudError) => fail('family', error),
