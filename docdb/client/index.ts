@@ -27,7 +27,6 @@ export {
   terminate,
   updateDoc,
   waitForPendingWrites,
-  whenReady,
   where,
   writeBatch,
   type DocumentChange,

@@ -33,15 +33,6 @@ export function checkCollectionPath(path: unknown): string {
   return path as string;
 }
 
-export function isDocumentPath(path: string): boolean {
-  try {
-    checkDocumentPath(path);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** Collection that holds a document, or the document that holds a sub-collection. */
 export function parentPath(path: string): string {
   const cut = path.lastIndexOf('/');
@@ -50,10 +41,6 @@ export function parentPath(path: string): string {
 
 export function lastSegment(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
-}
-
-export function joinPath(...segments: string[]): string {
-  return segments.join('/');
 }
 
 /** A new document id, made on the device from a cryptographic source: 20 letters and digits. */

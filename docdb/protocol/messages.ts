@@ -9,6 +9,26 @@ export const PROTOCOL_VERSION = 1;
 /** Largest frame either side accepts; a batch of big documents must fit. */
 export const MAX_MESSAGE_BYTES = 32 * 1024 * 1024;
 
+const encoder = new TextEncoder();
+
+/** Whether a text's UTF-8 form is at most `limit` bytes; encoded only when its length leaves it open. */
+export function textFits(text: string, limit: number = MAX_MESSAGE_BYTES): boolean {
+  if (text.length * 3 <= limit) return true;
+  return text.length <= limit && encoder.encode(text).length <= limit;
+}
+
+/** Why the server closed a connection. */
+export const CLOSE_CODES = {
+  shutdown: 1001,
+  /** A frame over MAX_MESSAGE_BYTES. */
+  tooBig: 1009,
+  storageFailure: 1011,
+  tooSlow: 1013,
+  /** The token is not (or no longer) valid: the client reconnects with a fresh one. */
+  unauthenticated: 4001,
+  protocolMismatch: 4002,
+} as const;
+
 const rid = z.number().int().nonnegative();
 const path = z.string().min(1).max(1500);
 const json = z.unknown();

@@ -7,7 +7,7 @@ import {
   type StoredDoc,
   type Write,
 } from '../model';
-import { DocDbError, MAX_MESSAGE_BYTES, type ServerMessage, type WriteResult } from '../protocol';
+import { DocDbError, textFits, type ServerMessage, type WriteResult } from '../protocol';
 import type { TransactionRead } from './decode';
 import { changeSet, type Change, type ChangeSet, type EngineLog, type Peer } from './peer';
 import {
@@ -378,7 +378,7 @@ export class CommitPipeline {
 
   private ack(peer: Peer, message: AckMessage): void {
     let text = JSON.stringify(message);
-    if (text.length * 3 > MAX_MESSAGE_BYTES && Buffer.byteLength(text) > MAX_MESSAGE_BYTES) {
+    if (!textFits(text)) {
       // The client would refuse the frame, reconnect, re-send and get the same ack forever. Without the
       // fields the ack fits; the documents themselves reach the client through its listeners or a read.
       this.log.warn({ batch: message.batch }, 'ack too large for one message; sent without fields');

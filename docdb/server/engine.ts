@@ -2,7 +2,8 @@ import { CommitPipeline } from './commits';
 import { ListenerRegistry } from './listeners';
 import { silentLog, type EngineLog } from './peer';
 import { allowAll, type AccessRules } from './rules';
-import { CLOSE_CODES, Session, type Transport, type VerifyToken } from './session';
+import { CLOSE_CODES } from '../protocol';
+import { Session, type Transport, type VerifyToken } from './session';
 import { SharedFanOut } from './sharedFanOut';
 import type { DocDbStorage, PrunePolicy } from './storage/types';
 

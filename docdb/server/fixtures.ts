@@ -1,4 +1,4 @@
-import { arrayUnion, toFieldPath, type Query, type Write, type WriteFields, type WriteValue } from '../model';
+import { toFieldPath, type Query, type Write, type WriteFields, type WriteValue } from '../model';
 
 // Small builders shared by the server's tests and benchmark.
 
@@ -12,8 +12,6 @@ export const updateDoc = (path: string, fields: Record<string, WriteValue>): Wri
 });
 
 export const deleteDoc = (path: string): Write => ({ kind: 'delete', path });
-
-export const union = arrayUnion;
 
 export const collectionQuery = (collection: string, extra: Partial<Query> = {}): Query => ({
   collection,

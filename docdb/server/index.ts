@@ -2,7 +2,7 @@ export { createDocDbEngine, DEFAULT_RETENTION } from './engine';
 export type { Connection, DocDbEngine, DocDbEngineOptions, Retention } from './engine';
 export { registerDocDb, DOCDB_PATH } from './plugin';
 export type { DocDbPluginOptions } from './plugin';
-export { CLOSE_CODES } from './session';
+export { CLOSE_CODES } from '../protocol';
 export type { Transport, VerifiedIdentity, VerifyToken } from './session';
 export { allowAll, equalityFilter, requiresEqual, writtenFields, wroteField } from './rules';
 export type { AccessRules, GetRequest, ListRequest, RuleAuth, RuleGet, WriteRequest } from './rules';

@@ -55,6 +55,11 @@ interface FanOutShare {
 
 const NO_CHANGES: Change[] = [];
 
+/** Whether a change concerns a query: the document matched it before, or matches it after. */
+const touches = (query: Query, change: Change): boolean =>
+  (change.before !== null && matchesQuery(query, change.path, change.before.fields)) ||
+  (change.after !== null && matchesQuery(query, change.path, change.after.fields));
+
 function changeText(change: Change): string {
   if (change.json === undefined) change.json = docText(change.after!);
   return change.json;
@@ -165,10 +170,7 @@ export class ListenerRegistry {
       const groups = this.byCollection.get(parentPath(change.path));
       if (groups) {
         for (const [key, group] of groups) {
-          const before =
-            change.before !== null && matchesQuery(group.query, change.path, change.before.fields);
-          const after = change.after !== null && matchesQuery(group.query, change.path, change.after.fields);
-          if (!before && !after) continue;
+          if (!touches(group.query, change)) continue;
           const list = share(`q${key}`, change);
           for (const listener of group.listeners) entry(listener).changes = list;
         }
@@ -250,11 +252,7 @@ export class ListenerRegistry {
       }
       return delivery;
     }
-    for (const change of set.changes) {
-      const before = change.before !== null && matchesQuery(spec.query, change.path, change.before.fields);
-      const after = change.after !== null && matchesQuery(spec.query, change.path, change.after.fields);
-      if (before || after) delivery.changes.push(change);
-    }
+    for (const change of set.changes) if (touches(spec.query, change)) delivery.changes.push(change);
     return delivery;
   }
 

@@ -1,7 +1,7 @@
 import fastifyWebsocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 import type { RawData } from 'ws';
-import { MAX_MESSAGE_BYTES } from '../protocol';
+import { CLOSE_CODES, MAX_MESSAGE_BYTES } from '../protocol';
 import { createDocDbEngine, type DocDbEngine, type Retention } from './engine';
 import type { EngineLog } from './peer';
 import type { AccessRules } from './rules';
@@ -56,7 +56,7 @@ export async function registerDocDb(app: FastifyInstance, options: DocDbPluginOp
       preClose: async function (this: FastifyInstance) {
         await engine.close();
         const server = this.websocketServer;
-        for (const client of server.clients) client.close(1001, 'Server is shutting down');
+        for (const client of server.clients) client.close(CLOSE_CODES.shutdown, 'Server is shutting down');
         await new Promise<void>((resolve) => server.close(() => resolve()));
       },
     });
@@ -72,7 +72,7 @@ export async function registerDocDb(app: FastifyInstance, options: DocDbPluginOp
       socket.on('message', (data: RawData, isBinary: boolean) => {
         // The socket layer refuses bigger frames when this plugin set it up; an app that set it up itself may not.
         if (frameBytes(data) > MAX_MESSAGE_BYTES) {
-          socket.close(1009, 'Message too big');
+          socket.close(CLOSE_CODES.tooBig, 'Message too big');
           return;
         }
         if (isBinary) {

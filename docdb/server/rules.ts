@@ -1,5 +1,6 @@
 import {
   checkDocumentPath,
+  isMap,
   valuesEqual,
   type FieldPath,
   type Fields,
@@ -92,9 +93,7 @@ export type WriteKind = 'create' | 'update' | 'delete';
 function leafPaths(fields: object, prefix: string[], out: FieldPath[]): void {
   for (const [key, value] of Object.entries(fields)) {
     const path = [...prefix, key];
-    const nested =
-      value !== null && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype;
-    if (nested && Object.keys(value).length > 0) leafPaths(value, path, out);
+    if (isMap(value) && Object.keys(value).length > 0) leafPaths(value, path, out);
     else out.push(path);
   }
 }

@@ -1,6 +1,6 @@
 import { decodeJwt } from 'jose';
 import { encodeDoc } from '../model';
-import { DocDbError, MAX_MESSAGE_BYTES, PROTOCOL_VERSION, type ServerMessage } from '../protocol';
+import { CLOSE_CODES, DocDbError, PROTOCOL_VERSION, textFits, type ServerMessage } from '../protocol';
 import type { CommitPipeline } from './commits';
 import { decodeRequest, type Request } from './decode';
 import type { ListenerRegistry } from './listeners';
@@ -27,14 +27,6 @@ export interface Transport {
   /** Bytes queued but not yet written to the network. */
   bufferedAmount(): number;
 }
-
-export const CLOSE_CODES = {
-  shutdown: 1001,
-  storageFailure: 1011,
-  tooSlow: 1013,
-  unauthenticated: 4001,
-  protocolMismatch: 4002,
-} as const;
 
 /** A client that lets this much pile up unread is cut off rather than allowed to exhaust memory. */
 const MAX_BUFFERED_BYTES = 128 * 1024 * 1024;
@@ -303,7 +295,7 @@ export class Session implements Peer {
         docs: result.docs.map(encodeDoc),
       });
       // Unlike a snapshot, an answer cannot come in parts; the client would refuse a frame this big.
-      if (text.length * 3 > MAX_MESSAGE_BYTES && Buffer.byteLength(text) > MAX_MESSAGE_BYTES) {
+      if (!textFits(text)) {
         this.send({
           t: 'error',
           rid,

@@ -1,5 +1,5 @@
 import { encodeDoc, type StoredDoc } from '../model';
-import { MAX_MESSAGE_BYTES } from '../protocol';
+import { MAX_MESSAGE_BYTES, textFits } from '../protocol';
 import type { Peer } from './peer';
 
 // Snapshot frames, written as text once and shared by every listener that gets the same change.
@@ -24,9 +24,6 @@ export function snapshotBody(docs: string[], removed: string[]): SnapshotBody {
 const frame = (target: number, version: number, reset: boolean, body: string): string =>
   `{"t":"snapshot","target":${target},"version":${version},"reset":${reset},${body}}`;
 
-const fits = (text: string): boolean =>
-  text.length * 3 <= FRAME_BUDGET || Buffer.byteLength(text) <= FRAME_BUDGET;
-
 /**
  * Sends one snapshot; one too large for a frame the client accepts is split into parts at the same
  * version, the first carrying `reset`, so the client ends up with the same result.
@@ -38,7 +35,7 @@ export function sendSnapshot(
   reset: boolean,
   body: SnapshotBody,
 ): void {
-  if (fits(body.text)) {
+  if (textFits(body.text, FRAME_BUDGET)) {
     peer.sendText(frame(target, version, reset, body.text));
     return;
   }

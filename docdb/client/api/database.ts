@@ -62,11 +62,6 @@ export function openDatabase(options: OpenDatabaseOptions): Database {
   return new Database({ ...options, name }, new SyncEngine({ storage, remote, warn }));
 }
 
-/** Resolves once the device storage is open and the signed-in user is known. */
-export function whenReady(db: Database): Promise<void> {
-  return db.engine.ready;
-}
-
 /** Closes the connection (listeners show the cache as not confirmed) until enableNetwork. */
 export async function disableNetwork(db: Database): Promise<void> {
   db.engine.setNetworkEnabled(false);

@@ -5,7 +5,6 @@ export {
   openDatabase,
   terminate,
   waitForPendingWrites,
-  whenReady,
   type OpenDatabaseOptions,
 } from './database';
 export {

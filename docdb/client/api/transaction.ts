@@ -1,9 +1,8 @@
-import { DocDbError } from '../../protocol';
 import type { TransactionState } from '../core';
 import type { Database } from './database';
-import { DocumentReference, type DocumentData } from './references';
+import type { DocumentData, DocumentReference } from './references';
 import { DocumentSnapshot } from './snapshots';
-import { deleteWrite, setWrite, updateWrite, type SetOptions } from './writes';
+import { checkReference, deleteWrite, setWrite, updateWrite, type SetOptions } from './writes';
 
 /** Reads go to the server; writes wait for the end of the body and are committed together. */
 export class Transaction {
@@ -13,8 +12,7 @@ export class Transaction {
   ) {}
 
   private check(ref: DocumentReference<unknown>): void {
-    if (!(ref instanceof DocumentReference) || ref.db !== this.db)
-      throw new DocDbError('invalid-argument', 'The reference belongs to another database');
+    checkReference(this.db, ref);
   }
 
   async get<T = DocumentData>(ref: DocumentReference<T>): Promise<DocumentSnapshot<T>> {

@@ -2,6 +2,7 @@ import {
   ArrayRemove,
   ArrayUnion,
   DeleteField,
+  isTransform,
   toFieldPath,
   type FieldPath,
   type Value,
@@ -75,7 +76,7 @@ export function toWriteFields(data: unknown): WriteFields {
 /** A value compared in a query filter. */
 export function toFilterValue(value: unknown): Value {
   const converted = convert(value, '', 0, true);
-  if (converted instanceof DeleteField || converted instanceof ArrayUnion || converted instanceof ArrayRemove)
+  if (isTransform(converted))
     throw new DocDbError('invalid-argument', 'Queries compare plain values, not write markers');
   return converted as Value;
 }

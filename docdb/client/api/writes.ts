@@ -1,7 +1,7 @@
 import type { Write } from '../../model';
 import { DocDbError } from '../../protocol';
 import type { Database } from './database';
-import type { DocumentReference } from './references';
+import { DocumentReference } from './references';
 import { toUpdateFields, toWriteFields } from './userData';
 
 export interface SetOptions {
@@ -9,8 +9,10 @@ export interface SetOptions {
   merge?: boolean;
 }
 
-function sameDatabase(db: Database, ref: DocumentReference<unknown>): void {
-  if (ref?.db !== db) throw new DocDbError('invalid-argument', 'The reference belongs to another database');
+/** Throws unless `ref` is a document reference of this database. */
+export function checkReference(db: Database, ref: unknown): void {
+  if (!(ref instanceof DocumentReference) || ref.db !== db)
+    throw new DocDbError('invalid-argument', 'The reference belongs to another database');
 }
 
 export function setWrite(ref: DocumentReference<unknown>, data: object, options: SetOptions = {}): Write {
@@ -62,7 +64,7 @@ export class WriteBatch {
 
   private add(ref: DocumentReference<unknown>, write: () => Write): this {
     if (this.committed) throw new DocDbError('failed-precondition', 'This batch has been committed already');
-    sameDatabase(this.db, ref);
+    checkReference(this.db, ref);
     this.writes.push(write());
     return this;
   }

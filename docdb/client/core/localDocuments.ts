@@ -1,5 +1,14 @@
-import { addToSetMap, applyWrite, parentPath, removeFromSetMap, type Fields, type Write } from '../../model';
+import {
+  addToSetMap,
+  applyWrite,
+  lastSegment,
+  parentPath,
+  removeFromSetMap,
+  type Fields,
+  type Write,
+} from '../../model';
 import type { CachedDoc, QueuedBatch } from '../local';
+import type { ViewDoc } from './sortedDocs';
 
 interface PendingWrite {
   batch: QueuedBatch;
@@ -61,6 +70,12 @@ export class LocalDocuments {
       }
     }
     return fields;
+  }
+
+  /** The document as a view shows it; null when it does not exist here. */
+  localDoc(path: string): ViewDoc | null {
+    const fields = this.localFields(path);
+    return fields && { path, id: lastSegment(path), fields, pending: this.hasPending(path) };
   }
 
   /** Lays a batch over the documents it writes; returns their paths. */

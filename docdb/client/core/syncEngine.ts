@@ -7,17 +7,17 @@ import {
   decodeDoc,
   encodeQuery,
   encodeWrite,
-  lastSegment,
   matchesQuery,
   newId,
   parentPath,
   queryKey,
   removeFromSetMap,
   type Query,
+  type StoredDoc,
   type Write,
   type WriteJson,
 } from '../../model';
-import { DocDbError, MAX_MESSAGE_BYTES, toDocDbError } from '../../protocol';
+import { DocDbError, MAX_MESSAGE_BYTES, textFits, toDocDbError } from '../../protocol';
 import type { CachedDoc, CachedTarget, LocalStorage, QueuedBatch } from '../local';
 import {
   REMOTE_STATUS,
@@ -107,8 +107,9 @@ function checkBatch(writes: readonly Write[]): WriteJson[] {
     if (write.kind === 'set' && !write.merge) checkDocumentSize(write.path, applyWrite(null, write));
   }
   const encoded = writes.map(encodeWrite);
-  const text = JSON.stringify(encoded);
-  if (text.length > MAX_MESSAGE_BYTES / 3 && new TextEncoder().encode(text).length > MAX_MESSAGE_BYTES - 1024)
+  // Checked before it is queued, leaving room for the commit message around the writes: a batch the
+  // server cannot take would otherwise stay in the queue for good.
+  if (!textFits(JSON.stringify(encoded), MAX_MESSAGE_BYTES - 1024))
     throw new DocDbError('invalid-argument', 'The batch is larger than the server accepts in one message');
   return encoded;
 }
@@ -247,19 +248,12 @@ export class SyncEngine implements RemoteHandler {
     if (!target || !target.view) return;
     const version = message.version;
     const received = message.docs.map(decodeDoc);
-    const stored: CachedDoc[] = [];
-    const changed = new Set<string>();
-    const take = (doc: CachedDoc) => {
-      if (!this.docs.putRemote(doc)) return;
-      stored.push(doc);
-      changed.add(doc.path);
-    };
-    for (const doc of received) take({ path: doc.path, fields: doc.fields, version });
+    const given: CachedDoc[] = received.map((doc) => ({ path: doc.path, fields: doc.fields, version }));
+    if (target.kind === 'doc' && !received.some((doc) => doc.path === target.path))
+      given.push({ path: target.path, fields: null, version });
+    const changed = this.takeRemote(given);
     if (target.kind === 'doc') {
-      if (!received.some((doc) => doc.path === target.path))
-        take({ path: target.path, fields: null, version });
       target.view.fromCache = false;
-      this.writer.putDocs(stored);
       this.propagate(changed);
       target.view.evaluate();
       this.markDirty(target);
@@ -286,7 +280,6 @@ export class SyncEngine implements RemoteHandler {
     for (const path of paths) recheck.add(path);
     view.resume = version;
     view.fromCache = false;
-    this.writer.putDocs(stored);
     this.propagate(changed);
     for (const path of recheck) if (!changed.has(path)) view.evaluate(path);
     this.markDirty(target);
@@ -542,17 +535,18 @@ export class SyncEngine implements RemoteHandler {
   private acknowledged(local: LocalBatch, ack: AckMessage): void {
     if (!this.queue.includes(local)) return;
     this.resendAttempts = 0;
-    const changed = this.applyAcknowledged(local.batch.writes, ack);
+    const changed = this.takeRemote(acknowledgedDocs(local.batch.writes, ack));
     for (const path of this.settle(local)) changed.add(path);
     this.propagate(changed);
     this.writeWaiters.get(local.batch.batchId)?.resolve();
     this.writeWaiters.delete(local.batch.batchId);
   }
 
-  private applyAcknowledged(writes: readonly Write[], ack: AckMessage): Set<string> {
+  /** Takes documents as the server has them, here and in the device storage; returns those that changed. */
+  private takeRemote(docs: readonly CachedDoc[]): Set<string> {
     const changed = new Set<string>();
     const stored: CachedDoc[] = [];
-    for (const doc of acknowledgedDocs(writes, ack)) {
+    for (const doc of docs) {
       if (!this.docs.putRemote(doc)) continue;
       stored.push(doc);
       changed.add(doc.path);
@@ -618,21 +612,12 @@ export class SyncEngine implements RemoteHandler {
     return this.remote.status === REMOTE_STATUS.open;
   }
 
-  private takeServerDocs(docs: CachedDoc[]): void {
-    const stored: CachedDoc[] = [];
-    const changed: string[] = [];
-    for (const doc of docs) {
-      if (!this.docs.putRemote(doc)) continue;
-      stored.push(doc);
-      changed.push(doc.path);
-    }
-    this.writer.putDocs(stored);
-    this.propagate(changed);
-  }
-
-  private localDoc(path: string): ViewDoc | null {
-    const fields = this.docs.localFields(path);
-    return fields && { path, id: lastSegment(path), fields, pending: this.docs.hasPending(path) };
+  /** One document from the server, taken into this device's copy. */
+  private async fetchDoc(path: string): Promise<StoredDoc | null> {
+    const result = await this.remote.request({ t: 'get', path });
+    const doc = result.doc ? decodeDoc(result.doc) : null;
+    this.propagate(this.takeRemote([{ path, fields: doc?.fields ?? null, version: result.version }]));
+    return doc;
   }
 
   /** One document from the server, or from the device when the server cannot be reached. */
@@ -640,12 +625,10 @@ export class SyncEngine implements RemoteHandler {
     if (this.terminated) throw closedError();
     if (await this.online()) {
       try {
-        const result = await this.remote.request({ t: 'get', path });
-        const doc = result.doc ? decodeDoc(result.doc) : null;
-        this.takeServerDocs([{ path, fields: doc?.fields ?? null, version: result.version }]);
+        await this.fetchDoc(path);
         return {
           path,
-          doc: this.localDoc(path),
+          doc: this.docs.localDoc(path),
           fromCache: false,
           hasPendingWrites: this.docs.hasPending(path),
         };
@@ -657,7 +640,12 @@ export class SyncEngine implements RemoteHandler {
     await this.loadDocument(path);
     if (!this.docs.remoteDoc(path) && !this.docs.hasPending(path))
       throw new DocDbError('unavailable', `Offline, and ${path} is not on this device`);
-    return { path, doc: this.localDoc(path), fromCache: true, hasPendingWrites: this.docs.hasPending(path) };
+    return {
+      path,
+      doc: this.docs.localDoc(path),
+      fromCache: true,
+      hasPendingWrites: this.docs.hasPending(path),
+    };
   }
 
   /** A query's result from the server, or from the device when the server cannot be reached. */
@@ -667,13 +655,15 @@ export class SyncEngine implements RemoteHandler {
       try {
         const result = await this.remote.request({ t: 'query', query: encodeQuery(query) });
         const docs = (result.docs ?? []).map(decodeDoc);
-        this.takeServerDocs(docs.map((d) => ({ path: d.path, fields: d.fields, version: result.version })));
+        this.propagate(
+          this.takeRemote(docs.map((d) => ({ path: d.path, fields: d.fields, version: result.version }))),
+        );
         const paths = new Set(docs.map((d) => d.path));
         for (const path of this.docs.collectionPaths(query.collection))
           if (this.docs.hasPending(path)) paths.add(path);
         const found: ViewDoc[] = [];
         for (const path of paths) {
-          const doc = this.localDoc(path);
+          const doc = this.docs.localDoc(path);
           if (doc && matchesQuery(query, path, doc.fields)) found.push(doc);
         }
         let sorted = SortedDocs.from(found, query.direction === 'desc');
@@ -723,9 +713,7 @@ export class SyncEngine implements RemoteHandler {
   private async transactionRead(path: string) {
     if (this.remote.status !== REMOTE_STATUS.open)
       throw new DocDbError('unavailable', 'A transaction needs a connection to the server');
-    const result = await this.remote.request({ t: 'get', path });
-    const doc = result.doc ? decodeDoc(result.doc) : null;
-    this.takeServerDocs([{ path, fields: doc?.fields ?? null, version: result.version }]);
+    const doc = await this.fetchDoc(path);
     return { fields: doc?.fields ?? null, version: doc?.updateVersion ?? 0 };
   }
 
@@ -751,7 +739,7 @@ export class SyncEngine implements RemoteHandler {
       sent = true;
       try {
         const ack = await this.remote.request({ t: 'commit', batch, writes: encoded, reads });
-        this.propagate(this.applyAcknowledged(writes, ack));
+        this.propagate(this.takeRemote(acknowledgedDocs(writes, ack)));
         return;
       } catch (error) {
         const reason = toDocDbError(error);

@@ -238,24 +238,12 @@ export class DocView {
     readonly path: string,
     private readonly docs: LocalDocuments,
   ) {
-    this.current = this.compute();
+    this.current = docs.localDoc(path);
     this.pending = docs.hasPending(path);
   }
 
-  private compute(): ViewDoc | null {
-    const fields = this.docs.localFields(this.path);
-    return (
-      fields && {
-        path: this.path,
-        id: lastSegment(this.path),
-        fields,
-        pending: this.docs.hasPending(this.path),
-      }
-    );
-  }
-
   evaluate(): void {
-    this.current = this.compute();
+    this.current = this.docs.localDoc(this.path);
     this.pending = this.docs.hasPending(this.path);
   }
 

@@ -1,4 +1,4 @@
-import { parentPath } from '../../model';
+import { addToSetMap, parentPath } from '../../model';
 import type { CachedDoc, CachedTarget, LocalStorage, QueuedBatch, StorageChange } from './types';
 
 /**
@@ -21,10 +21,7 @@ export function createMemoryStorage(): LocalStorage {
     const stored = docs.get(doc.path);
     if (stored && stored.version > doc.version) return;
     docs.set(doc.path, { path: doc.path, fields: doc.fields, version: doc.version });
-    const parent = parentPath(doc.path);
-    let paths = byCollection.get(parent);
-    if (!paths) byCollection.set(parent, (paths = new Set()));
-    paths.add(doc.path);
+    addToSetMap(byCollection, parentPath(doc.path), doc.path);
   };
 
   return {

@@ -1,13 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { DocDbError } from '../../protocol';
+import { CLOSE_CODES, DocDbError } from '../../protocol';
 import { BACKOFF_MAX_MS, backoffDelay } from './backoff';
-import {
-  AUTH_CLOSE_CODE,
-  Connection,
-  PING_AFTER_MS,
-  PONG_TIMEOUT_MS,
-  RENEW_BEFORE_EXPIRY_MS,
-} from './connection';
+import { Connection, PING_AFTER_MS, PONG_TIMEOUT_MS, RENEW_BEFORE_EXPIRY_MS } from './connection';
 import type { DeviceNetwork } from './deviceNetwork';
 import type { RemoteHandler, WebSocketLike } from './types';
 
@@ -170,7 +164,7 @@ describe('the connection', () => {
     await flush();
     latest().accept();
     latest().reply({ t: 'error', code: 'unauthenticated', message: 'expired' });
-    latest().serverClose(AUTH_CLOSE_CODE);
+    latest().serverClose(CLOSE_CODES.unauthenticated);
     await vi.advanceTimersByTimeAsync(250);
     expect(getToken.mock.calls.at(-1)).toEqual([true]);
     expect(FakeSocket.all).toHaveLength(2);

@@ -1,4 +1,4 @@
-import { DocDbError, MAX_MESSAGE_BYTES, PROTOCOL_VERSION, isErrorCode } from '../../protocol';
+import { CLOSE_CODES, DocDbError, PROTOCOL_VERSION, isErrorCode, textFits } from '../../protocol';
 import type { ServerMessage } from '../../protocol';
 import { backoffDelay } from './backoff';
 import { windowNetwork, type DeviceNetwork } from './deviceNetwork';
@@ -27,8 +27,6 @@ export const CONNECT_TIMEOUT_MS = 15_000;
 /** ID tokens are renewed this long before they run out. */
 export const RENEW_BEFORE_EXPIRY_MS = 5 * 60_000;
 const RENEW_RETRY_MS = 30_000;
-/** The server closes with this code when the token is not (or no longer) valid. */
-export const AUTH_CLOSE_CODE = 4001;
 const SOCKET_OPEN = 1;
 
 export interface ConnectionOptions {
@@ -46,8 +44,9 @@ export interface ConnectionOptions {
 type Waiting = { resolve: (message: ServerMessage) => void; reject: (error: DocDbError) => void };
 
 const unavailable = (message: string) => new DocDbError('unavailable', message);
-const utf8Length = (text: string) =>
-  text.length * 3 <= MAX_MESSAGE_BYTES ? 0 : new TextEncoder().encode(text).length;
+/** A refusal of the server as an error; a code this client does not know counts as "internal". */
+const refusal = (message: { code: string; message: string }) =>
+  new DocDbError(isErrorCode(message.code) ? message.code : 'internal', String(message.message));
 
 function readMessage(data: unknown): ServerMessage {
   if (typeof data !== 'string') throw new DocDbError('internal', 'The server sent a binary frame');
@@ -166,7 +165,7 @@ export class Connection implements Remote {
     if (!this.welcomed || !socket) return Promise.reject(unavailable('Not connected to the server'));
     const rid = this.nextRid++;
     const text = JSON.stringify({ ...message, rid });
-    if (utf8Length(text) > MAX_MESSAGE_BYTES)
+    if (!textFits(text))
       return Promise.reject(
         new DocDbError('invalid-argument', 'The request is larger than the server accepts'),
       );
@@ -297,7 +296,7 @@ export class Connection implements Remote {
       if (message.t === 'welcome') this.opened(socket, message);
       else if (message.t === 'error') {
         if (message.code === 'unauthenticated') this.freshTokenNeeded = true;
-        this.warn(new DocDbError(isErrorCode(message.code) ? message.code : 'internal', message.message), '');
+        this.warn(refusal(message), '');
       }
       return;
     }
@@ -309,10 +308,7 @@ export class Connection implements Remote {
         this.handler?.onTargetError(message);
         return;
       case 'error': {
-        const error = new DocDbError(
-          isErrorCode(message.code) ? message.code : 'internal',
-          String(message.message),
-        );
+        const error = refusal(message);
         const waiting = message.rid === undefined ? undefined : this.waiting.get(message.rid);
         if (!waiting) {
           this.warn(error, '');
@@ -388,7 +384,7 @@ export class Connection implements Remote {
     this.pingSentAt = 0;
     const wasOpen = this.welcomed;
     this.welcomed = false;
-    if (code === AUTH_CLOSE_CODE) this.freshTokenNeeded = true;
+    if (code === CLOSE_CODES.unauthenticated) this.freshTokenNeeded = true;
     const error = unavailable(reason ? `Connection lost: ${reason}` : 'Connection lost');
     for (const waiting of [...this.waiting.values()]) waiting.reject(error);
     this.waiting.clear();

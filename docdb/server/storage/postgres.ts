@@ -1,17 +1,10 @@
 import type pg from 'pg';
-import {
-  decodeFields,
-  encodeFields,
-  lastSegment,
-  matchesQuery,
-  parentPath,
-  type Query,
-  type StoredDoc,
-} from '../../model';
+import { encodeFields, lastSegment, matchesQuery, parentPath, type Query, type StoredDoc } from '../../model';
 import type { EngineLog } from '../peer';
 import { createPostgresFeed } from './postgresFeed';
 import { inTransaction, isRetryable, migrate, type PostgresDatabase } from './postgresDatabase';
-import { DOCDB_COMPONENT, DOCDB_MIGRATIONS } from './postgresSchema';
+import { DOCDB_COMPONENT, DOCDB_MIGRATIONS, metaWithFloor } from './postgresSchema';
+import { toStoredDoc, type DocRow } from './rows';
 import type { CommitGroup, CommitOutcome, DocDbStorage, PrunePolicy, VersionedRead } from './types';
 
 // The document database on PostgreSQL, for several server processes sharing one database.
@@ -33,13 +26,6 @@ export interface PostgresStorageOptions {
 
 const QUERY_PAGE = 1_000;
 
-interface DocRow {
-  path: string;
-  fields: string;
-  create_version: string;
-  update_version: string;
-}
-
 interface VersionedRow {
   version: string;
   path: string | null;
@@ -54,13 +40,6 @@ interface StoredState {
   create: number;
   update: number;
 }
-
-export const toStoredDoc = (row: DocRow): StoredDoc => ({
-  path: row.path,
-  fields: decodeFields(JSON.parse(row.fields)),
-  createVersion: Number(row.create_version),
-  updateVersion: Number(row.update_version),
-});
 
 function versioned(rows: VersionedRow[]): VersionedRead<StoredDoc[]> {
   const docs: StoredDoc[] = [];
@@ -92,11 +71,7 @@ const PAGE_DESC = `SELECT path, id, fields, create_version, update_version FROM 
   WHERE parent = $1 AND id < $2 ORDER BY id DESC LIMIT ${QUERY_PAGE}`;
 
 const CHANGES_SINCE = `
-  WITH meta AS (
-    SELECT max(value) FILTER (WHERE key = 'version') AS version,
-           max(value) FILTER (WHERE key = 'log_floor') AS floor
-    FROM docdb_meta
-  ), changed AS (
+  WITH ${metaWithFloor('log_floor')}, changed AS (
     SELECT DISTINCT path FROM docdb_changes WHERE parent = $1 AND version > $2
   )
   SELECT meta.version, meta.floor, c.path AS changed, d.path, d.fields, d.create_version, d.update_version

@@ -1,19 +1,12 @@
 import type pg from 'pg';
 import { encodeFields, lastSegment, parentPath, type StoredDoc } from '../../model';
 import { checkDocDbDump, type BatchDump, type DocDbDump } from './dump';
-import { toStoredDoc } from './postgres';
+import { toStoredDoc, type DocRow } from './rows';
 
 // The document tables of a PostgreSQL database (made by createPostgresStorage) as one dump, and back
 // into an empty one. Both run inside the caller's transaction, so the sign-in tables can go along in it.
 
 const PAGE = 500;
-
-interface DocRow {
-  path: string;
-  fields: string;
-  create_version: string;
-  update_version: string;
-}
 
 interface BatchRow {
   owner: string;

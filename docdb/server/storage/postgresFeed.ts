@@ -1,7 +1,9 @@
 import type pg from 'pg';
-import { decodeFields, type StoredDoc } from '../../model';
+import type { StoredDoc } from '../../model';
 import { silentLog, type EngineLog } from '../peer';
 import { quoteIdentifier, type PostgresDatabase } from './postgresDatabase';
+import { metaWithFloor } from './postgresSchema';
+import { toStoredDoc } from './rows';
 import type { CommittedGroup, CommitsRead, SharedCommits } from './types';
 
 // How one server process learns of the commits of the others: every commit transaction NOTIFYs its
@@ -36,11 +38,7 @@ interface FeedRow {
 }
 
 const COMMITS_SINCE = `
-  WITH meta AS (
-    SELECT max(value) FILTER (WHERE key = 'version') AS version,
-           max(value) FILTER (WHERE key = 'fanout_floor') AS floor
-    FROM docdb_meta
-  ), groups AS (
+  WITH ${metaWithFloor('fanout_floor')}, groups AS (
     SELECT last_version, first_version FROM docdb_groups
     WHERE last_version > $1 ORDER BY last_version LIMIT $2
   )
@@ -57,13 +55,9 @@ function docOf(
   create: string | null,
   update: string | null,
 ): StoredDoc | null {
-  if (fields === null) return null;
-  return {
-    path,
-    fields: decodeFields(JSON.parse(fields)),
-    createVersion: Number(create),
-    updateVersion: Number(update),
-  };
+  return fields === null
+    ? null
+    : toStoredDoc({ path, fields, create_version: create!, update_version: update! });
 }
 
 export function createPostgresFeed(db: PostgresDatabase, options: PostgresFeedOptions): SharedCommits {

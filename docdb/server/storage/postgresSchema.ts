@@ -72,3 +72,10 @@ export const DOCDB_MIGRATIONS: readonly string[] = [
   );
   `,
 ];
+
+/** A common table `meta` of one row: the newest commit version, and the floor kept under `floorKey`. */
+export const metaWithFloor = (floorKey: 'log_floor' | 'fanout_floor'): string => `meta AS (
+    SELECT max(value) FILTER (WHERE key = 'version') AS version,
+           max(value) FILTER (WHERE key = '${floorKey}') AS floor
+    FROM docdb_meta
+  )`;

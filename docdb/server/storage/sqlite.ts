@@ -1,13 +1,6 @@
 import Database from 'better-sqlite3';
-import {
-  decodeFields,
-  encodeFields,
-  lastSegment,
-  matchesQuery,
-  parentPath,
-  type Query,
-  type StoredDoc,
-} from '../../model';
+import { encodeFields, lastSegment, matchesQuery, parentPath, type Query, type StoredDoc } from '../../model';
+import { toStoredDoc, type DocRow } from './rows';
 import type { CommitGroup, CommitOutcome, DocDbStorage, PrunePolicy } from './types';
 
 // Documents live in one table keyed by path with an index on (parent, id): a query reads one
@@ -78,20 +71,6 @@ export function openSqliteDatabase(file: string, options: SqliteOpenOptions = {}
   }
   return db;
 }
-
-interface DocRow {
-  path: string;
-  fields: string;
-  create_version: number;
-  update_version: number;
-}
-
-const toDoc = (row: DocRow): StoredDoc => ({
-  path: row.path,
-  fields: decodeFields(JSON.parse(row.fields)),
-  createVersion: row.create_version,
-  updateVersion: row.update_version,
-});
 
 /** The document tables (prefixed docdb_) in an open database, created when missing. The caller owns `db`. */
 export function createSqliteStorage(db: Database.Database): DocDbStorage {
@@ -190,7 +169,7 @@ export function createSqliteStorage(db: Database.Database): DocDbStorage {
     const docs: StoredDoc[] = [];
     for (const path of paths) {
       const row = docByPath.get(path);
-      if (row) docs.push(toDoc(row));
+      if (row) docs.push(toStoredDoc(row));
     }
     return docs;
   };
@@ -208,11 +187,11 @@ export function createSqliteStorage(db: Database.Database): DocDbStorage {
       const limit = query.limit ?? Infinity;
       if (query.filters.length === 0) {
         // No filter: SQLite can cut the result itself.
-        for (const row of statement.all(query.collection, query.limit ?? -1)) docs.push(toDoc(row));
+        for (const row of statement.all(query.collection, query.limit ?? -1)) docs.push(toStoredDoc(row));
         return { version, docs };
       }
       for (const row of statement.iterate(query.collection, -1)) {
-        const doc = toDoc(row);
+        const doc = toStoredDoc(row);
         if (!matchesQuery(query, doc.path, doc.fields)) continue;
         docs.push(doc);
         if (docs.length >= limit) break;
@@ -227,7 +206,7 @@ export function createSqliteStorage(db: Database.Database): DocDbStorage {
       const deleted: string[] = [];
       for (const { path } of changedPaths.all(collection, since)) {
         const row = docByPath.get(path);
-        if (row) docs.push(toDoc(row));
+        if (row) docs.push(toStoredDoc(row));
         else deleted.push(path);
       }
       return { version, docs, deleted };

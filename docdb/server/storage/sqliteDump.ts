@@ -1,16 +1,10 @@
 import type Database from 'better-sqlite3';
-import { decodeFields, encodeFields, lastSegment, parentPath } from '../../model';
+import { encodeFields, lastSegment, parentPath } from '../../model';
 import { checkDocDbDump, type BatchDump, type DocDbDump } from './dump';
+import { toStoredDoc, type DocRow } from './rows';
 
 // The document tables of a SQLite database (made by createSqliteStorage) as one dump, and back into an
 // empty one. Inside an outer transaction of the caller each joins it, so the sign-in tables can go along.
-
-interface DocRow {
-  path: string;
-  fields: string;
-  create_version: number;
-  update_version: number;
-}
 
 /** Reads every document and batch id in one read transaction, so the dump is one moment's state. */
 export function dumpSqliteDocDb(db: Database.Database): DocDbDump {
@@ -23,12 +17,7 @@ export function dumpSqliteDocDb(db: Database.Database): DocDbDump {
         'SELECT path, fields, create_version, update_version FROM docdb_documents ORDER BY path',
       )
       .all()
-      .map((row) => ({
-        path: row.path,
-        fields: decodeFields(JSON.parse(row.fields)),
-        createVersion: row.create_version,
-        updateVersion: row.update_version,
-      }));
+      .map(toStoredDoc);
     const batches = db
       .prepare<[], BatchDump>(
         'SELECT owner, batch, version, digest, at FROM docdb_batches ORDER BY version, owner, batch',
