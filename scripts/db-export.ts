@@ -6,7 +6,7 @@ import { createWriteStream } from 'node:fs';
 import { once } from 'node:events';
 import { parseArgs } from 'node:util';
 import { openStorage, readStorageConfig } from '../server/storage';
-import { exportLines } from './db-transfer';
+import { describeDump, exportLines } from './db-transfer';
 
 async function main(): Promise<void> {
   const { values } = parseArgs({ options: { out: { type: 'string' } } });
@@ -25,10 +25,7 @@ async function main(): Promise<void> {
       }
     })();
     await Promise.race([wrote, failed]);
-    process.stderr.write(
-      `Exported ${dump.docdb.documents.length} documents (version ${dump.docdb.version}), ` +
-        `${dump.auth.accounts.length} accounts and ${dump.auth.refreshTokens.length} refresh tokens from ${storage.where}\n`,
-    );
+    process.stderr.write(`Exported ${describeDump(dump)} from ${storage.where}\n`);
   } finally {
     await storage.close();
   }

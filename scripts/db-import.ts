@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { openStorage, readStorageConfig } from '../server/storage';
-import { parseExport } from './db-transfer';
+import { describeDump, parseExport } from './db-transfer';
 
 async function main(): Promise<void> {
   const { values } = parseArgs({ options: { in: { type: 'string' } } });
@@ -12,10 +12,7 @@ async function main(): Promise<void> {
   const storage = await openStorage({ dataDir: process.env.DATA_DIR ?? './data', ...readStorageConfig() });
   try {
     await storage.importAll(dump);
-    process.stderr.write(
-      `Imported ${dump.docdb.documents.length} documents (version ${dump.docdb.version}), ` +
-        `${dump.auth.accounts.length} accounts and ${dump.auth.refreshTokens.length} refresh tokens into ${storage.where}\n`,
-    );
+    process.stderr.write(`Imported ${describeDump(dump)} into ${storage.where}\n`);
   } finally {
     await storage.close();
   }

@@ -94,6 +94,14 @@ export function* exportLines(dump: DatabaseDump, from: StorageKind, now = new Da
   });
 }
 
+/** What a dump holds, for the scripts' closing line: "3 documents (version 5), 2 accounts and 2 refresh tokens". */
+export function describeDump(dump: DatabaseDump): string {
+  return (
+    `${dump.docdb.documents.length} documents (version ${dump.docdb.version}), ` +
+    `${dump.auth.accounts.length} accounts and ${dump.auth.refreshTokens.length} refresh tokens`
+  );
+}
+
 /** Reads an export back; any damage is an error naming its line, and nothing is returned. */
 export function parseExport(lines: Iterable<string>): DatabaseDump {
   const dump: DatabaseDump = {

@@ -7,8 +7,6 @@ import type { ServerConfig } from './config';
 import { registerServices } from './services';
 import { openStorage } from './storage';
 
-export { DATABASE_FILE } from './storage';
-
 /** Builds the web server: the page with its configuration, health, and the services mounted on it. */
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
   mkdirSync(config.dataDir, { recursive: true });

@@ -41,6 +41,13 @@ export function describeAuthStoreContract(
       expect(await store.findAccountByEmail('ANNA@example.com')).toBeNull();
     });
 
+    it('treats hostile e-mail text as data', async () => {
+      const email = "x'); DROP TABLE auth_accounts; --@example.com";
+      await store.createAccount(account({ email }));
+      expect(await store.findAccountByEmail(email)).toMatchObject({ uid: 'uid-anna' });
+      expect(await store.findAccountByEmail("' OR '1'='1")).toBeNull();
+    });
+
     it('updates only the given fields and reports a missing account', async () => {
       await store.createAccount(account());
       expect(await store.updateAccount('uid-anna', { displayName: '', updatedAt: 2000 })).toBe(true);

@@ -47,7 +47,3 @@ export class AuthServiceError extends Error {
     this.statusCode = statusCode;
   }
 }
-
-export function authErrorMessage(code: AuthServiceErrorCode): string {
-  return DEFAULT_MESSAGE[code];
-}

@@ -58,12 +58,4 @@ describePostgres('PostgreSQL auth store', () => {
     );
     expect(counts.sort((a, b) => a - b)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
   });
-
-  it('treats hostile e-mail text as data', async () => {
-    const store = await createPostgresAuthStore(await openDb());
-    const email = "x'); DROP TABLE auth_accounts; --@example.com";
-    await store.createAccount({ ...account, email });
-    expect(await store.findAccountByEmail(email)).toMatchObject({ uid: 'u1' });
-    expect(await store.findAccountByEmail("' OR '1'='1")).toBeNull();
-  });
 });

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { decodeJwt, SignJWT } from 'jose';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ID_TOKEN_ISSUER } from './id-token';
+import type { SessionAnswer } from './service';
 import { manualClock, startAuthServer, type AuthTestServer, type TestAnswer } from './test-server';
 
 const PASSWORD = 'correct horse';
@@ -9,14 +10,7 @@ const PASSWORD = 'correct horse';
 async function register(server: AuthTestServer, email: string, password = PASSWORD, displayName?: string) {
   const answer = await server.post('/auth/signup', { email, password, displayName });
   expect(answer.status).toBe(200);
-  return answer.body as {
-    uid: string;
-    email: string;
-    displayName: string | null;
-    idToken: string;
-    refreshToken: string;
-    expiresIn: number;
-  };
+  return answer.body as SessionAnswer;
 }
 
 function errorOf(answer: TestAnswer) {

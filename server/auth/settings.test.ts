@@ -9,7 +9,6 @@ describe('readAuthSettings', () => {
       mailFrom: null,
       idTokenTtlSeconds: 3600,
       refreshTtlDays: 90,
-      production: false,
     });
   });
 
@@ -21,7 +20,6 @@ describe('readAuthSettings', () => {
         MAIL_FROM: 'Тиволка <robot@example.org>',
         AUTH_ID_TOKEN_TTL: '600',
         AUTH_REFRESH_TTL_DAYS: '30',
-        NODE_ENV: 'production',
       }),
     ).toEqual({
       signingKey: 'k'.repeat(40),
@@ -29,7 +27,6 @@ describe('readAuthSettings', () => {
       mailFrom: 'Тиволка <robot@example.org>',
       idTokenTtlSeconds: 600,
       refreshTtlDays: 30,
-      production: true,
     });
   });
 

@@ -10,8 +10,6 @@ export interface AuthSettings {
   idTokenTtlSeconds: number;
   /** `AUTH_REFRESH_TTL_DAYS`: a signed-in device that never refreshes for this long has to sign in again. */
   refreshTtlDays: number;
-  /** NODE_ENV=production. */
-  production: boolean;
 }
 
 function positiveInt(name: string, raw: string | undefined, fallback: number): number {
@@ -34,6 +32,5 @@ export function readAuthSettings(env: NodeJS.ProcessEnv = process.env): AuthSett
     mailFrom: text(env.MAIL_FROM),
     idTokenTtlSeconds: positiveInt('AUTH_ID_TOKEN_TTL', env.AUTH_ID_TOKEN_TTL, 3600),
     refreshTtlDays: positiveInt('AUTH_REFRESH_TTL_DAYS', env.AUTH_REFRESH_TTL_DAYS, 90),
-    production: env.NODE_ENV === 'production',
   };
 }

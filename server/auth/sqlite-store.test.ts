@@ -53,20 +53,4 @@ describe('SQLite auth store', () => {
       'documents',
     ]);
   });
-
-  it('treats hostile e-mail text as data', () => {
-    const store = createSqliteAuthStore(openDb('hostile.sqlite'));
-    const email = "x'); DROP TABLE auth_accounts; --@example.com";
-    store.createAccount({
-      uid: 'u1',
-      email,
-      passwordHash: 'h',
-      displayName: '',
-      disabled: false,
-      createdAt: 1,
-      updatedAt: 1,
-    });
-    expect(store.findAccountByEmail(email)).toMatchObject({ uid: 'u1' });
-    expect(store.findAccountByEmail("' OR '1'='1")).toBeNull();
-  });
 });

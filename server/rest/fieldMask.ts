@@ -1,4 +1,11 @@
-import { getField, isMap, type Fields, type FieldPath, type Value } from '../../docdb/model';
+import {
+  fieldPathsOverlap,
+  getField,
+  isMap,
+  type Fields,
+  type FieldPath,
+  type Value,
+} from '../../docdb/model';
 
 // `mask.fieldPaths`: which fields an answer carries. A path is dotted; a segment holding dots, backticks or
 // other special characters is written in backticks, with "\`" and "\\" inside (`members.`a.b@c.ru`.name`).
@@ -73,17 +80,15 @@ function put(target: Fields, path: FieldPath, value: Value): void {
   });
 }
 
-const isPrefix = (prefix: FieldPath, path: FieldPath): boolean =>
-  prefix.length <= path.length && prefix.every((key, i) => path[i] === key);
-
 /** The fields the mask names, nested maps kept as far as the paths reach; absent paths are left out. */
 export function applyMask(fields: Fields, mask: readonly FieldPath[]): Fields {
   const out: Fields = {};
-  // Shorter paths first: once a whole field is in, the paths inside it add nothing.
+  // Shorter paths first: once a whole field is in, the paths inside it add nothing (a taken path is never
+  // longer than this one, so overlapping means it holds this one).
   const paths = [...mask].sort((a, b) => a.length - b.length);
   const taken: FieldPath[] = [];
   for (const path of paths) {
-    if (taken.some((prefix) => isPrefix(prefix, path))) continue;
+    if (taken.some((prefix) => fieldPathsOverlap(prefix, path))) continue;
     const value = getField(fields, path);
     if (value === undefined) continue;
     put(out, path, value);

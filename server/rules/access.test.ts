@@ -27,7 +27,6 @@ type Op = 'get' | 'list' | 'create' | 'update' | 'delete';
 const OPS: readonly Op[] = ['get', 'list', 'create', 'update', 'delete'];
 
 interface Actor {
-  label: string;
   user: TestUser | null;
   client: RawClient;
 }
@@ -409,8 +408,14 @@ const ACTOR_OF: Record<Role, 'A' | 'B' | 'C' | 'D' | 'anon'> = {
 
 type Row = [collection: string, subject: Subject, role: Role, expected: string];
 
+const familyList = familyRecord('lists', listFields, 'name', 'shared');
+const personalList = familyRecord('lists', listFields, 'name', 'private');
 const sharedTask = familyRecord('tasks', taskFields, 'title', 'shared');
 const privateTask = familyRecord('tasks', taskFields, 'title', 'private');
+const sharedHistory = familyRecord('taskHistory', historyFields, 'title', 'shared');
+const privateHistory = familyRecord('taskHistory', historyFields, 'title', 'private');
+const sharedNote = familyRecord('notes', noteFields, 'title', 'shared');
+const privateNote = familyRecord('notes', noteFields, 'title', 'private');
 
 const TABLE: Row[] = [
   ['families', families, 'admin', 'glcud'],
@@ -423,32 +428,12 @@ const TABLE: Row[] = [
   ['families/{f}/private (settings)', settings, 'stranger', '-----'],
   ['families/{f}/private (settings)', settings, 'anon', '-----'],
 
-  ['families/{f}/lists, family list', familyRecord('lists', listFields, 'name', 'shared'), 'member', 'glcud'],
-  [
-    'families/{f}/lists, family list',
-    familyRecord('lists', listFields, 'name', 'shared'),
-    'stranger',
-    '-----',
-  ],
-  ['families/{f}/lists, family list', familyRecord('lists', listFields, 'name', 'shared'), 'anon', '-----'],
-  [
-    'families/{f}/lists, B’s personal list',
-    familyRecord('lists', listFields, 'name', 'private'),
-    'member',
-    'glcud',
-  ],
-  [
-    'families/{f}/lists, B’s personal list',
-    familyRecord('lists', listFields, 'name', 'private'),
-    'admin',
-    '-e---',
-  ],
-  [
-    'families/{f}/lists, B’s personal list',
-    familyRecord('lists', listFields, 'name', 'private'),
-    'stranger',
-    '-----',
-  ],
+  ['families/{f}/lists, family list', familyList, 'member', 'glcud'],
+  ['families/{f}/lists, family list', familyList, 'stranger', '-----'],
+  ['families/{f}/lists, family list', familyList, 'anon', '-----'],
+  ['families/{f}/lists, B’s personal list', personalList, 'member', 'glcud'],
+  ['families/{f}/lists, B’s personal list', personalList, 'admin', '-e---'],
+  ['families/{f}/lists, B’s personal list', personalList, 'stranger', '-----'],
 
   ['families/{f}/tasks, family task', sharedTask, 'admin', 'glcud'],
   ['families/{f}/tasks, family task', sharedTask, 'member', 'glcud'],
@@ -460,57 +445,17 @@ const TABLE: Row[] = [
   ['families/{f}/tasks, B’s private task', privateTask, 'anon', '-----'],
 
   // History is written by the member it names and never rewritten.
-  [
-    'families/{f}/taskHistory, family entry',
-    familyRecord('taskHistory', historyFields, 'title', 'shared'),
-    'member',
-    'glc-d',
-  ],
-  [
-    'families/{f}/taskHistory, family entry',
-    familyRecord('taskHistory', historyFields, 'title', 'shared'),
-    'stranger',
-    '-----',
-  ],
-  [
-    'families/{f}/taskHistory, family entry',
-    familyRecord('taskHistory', historyFields, 'title', 'shared'),
-    'anon',
-    '-----',
-  ],
-  [
-    'families/{f}/taskHistory, B’s private entry',
-    familyRecord('taskHistory', historyFields, 'title', 'private'),
-    'member',
-    'glc-d',
-  ],
-  [
-    'families/{f}/taskHistory, B’s private entry',
-    familyRecord('taskHistory', historyFields, 'title', 'private'),
-    'admin',
-    '-e---',
-  ],
+  ['families/{f}/taskHistory, family entry', sharedHistory, 'member', 'glc-d'],
+  ['families/{f}/taskHistory, family entry', sharedHistory, 'stranger', '-----'],
+  ['families/{f}/taskHistory, family entry', sharedHistory, 'anon', '-----'],
+  ['families/{f}/taskHistory, B’s private entry', privateHistory, 'member', 'glc-d'],
+  ['families/{f}/taskHistory, B’s private entry', privateHistory, 'admin', '-e---'],
 
-  ['families/{f}/notes, family note', familyRecord('notes', noteFields, 'title', 'shared'), 'admin', 'glcud'],
-  [
-    'families/{f}/notes, family note',
-    familyRecord('notes', noteFields, 'title', 'shared'),
-    'stranger',
-    '-----',
-  ],
-  ['families/{f}/notes, family note', familyRecord('notes', noteFields, 'title', 'shared'), 'anon', '-----'],
-  [
-    'families/{f}/notes, B’s private note',
-    familyRecord('notes', noteFields, 'title', 'private'),
-    'member',
-    'glcud',
-  ],
-  [
-    'families/{f}/notes, B’s private note',
-    familyRecord('notes', noteFields, 'title', 'private'),
-    'admin',
-    '-e---',
-  ],
+  ['families/{f}/notes, family note', sharedNote, 'admin', 'glcud'],
+  ['families/{f}/notes, family note', sharedNote, 'stranger', '-----'],
+  ['families/{f}/notes, family note', sharedNote, 'anon', '-----'],
+  ['families/{f}/notes, B’s private note', privateNote, 'member', 'glcud'],
+  ['families/{f}/notes, B’s private note', privateNote, 'admin', '-e---'],
 
   ...(['member', 'stranger', 'anon'] as const).map((role): Row => [
     'families/{f}/events',
@@ -677,11 +622,7 @@ describe('access table', () => {
       const verdict = want === '-' ? 'refused' : want === 'e' ? 'allowed, finds none of it' : 'allowed';
       it(`${collection} · ${role} · ${op} → ${verdict}`, async () => {
         const key = ACTOR_OF[role];
-        const actor: Actor = {
-          label: role,
-          user: key === 'anon' ? null : world.users[key],
-          client: world.clients[key],
-        };
+        const actor: Actor = { user: key === 'anon' ? null : world.users[key], client: world.clients[key] };
         const attempt = await subject(world, actor, op);
         expect(await run(world, actor, op, attempt)).toBe(want);
       });

@@ -10,7 +10,7 @@ import { sharingRules } from './seriesSharing';
 import { ownDocumentRules, profileRules } from './users';
 
 /** Every path of the document layout and who may do what there; anything else is closed. */
-export const ROUTES = routeTable({
+const ROUTES = routeTable({
   'families/{familyId}': familyRules,
   'families/{familyId}/private/{docId}': settingsRules,
   'families/{familyId}/lists/{recordId}': privateRecordRules,

@@ -256,86 +256,43 @@ describe('joining a family', () => {
 });
 
 describe('editing the family', () => {
-  const m = (uid: () => string, field: string) => ['members', uid(), field] as string[];
+  // Rows build their writes when the test runs, once the uids are known.
+  const m = (uid: string, field: string) => ['members', uid, field];
+  const DENIED = 'permission-denied';
   const edits: Array<
     [
       string,
-      'a' | 'b',
+      'a' | 'b' | 'c',
       (f: { familyId: string; path: string; code: string }) => Write[],
-      'ok' | 'permission-denied',
+      'ok' | typeof DENIED,
     ]
   > = [
-    ['a member renames himself', 'b', (f) => [update(f.path, [m(() => B.uid, 'name'), 'Боря'])], 'ok'],
-    ['a member changes his colour', 'b', (f) => [update(f.path, [m(() => B.uid, 'color'), '#a855f7'])], 'ok'],
-    ['a member changes his own role', 'b', (f) => [update(f.path, [m(() => B.uid, 'role'), 'Папа'])], 'ok'],
-    [
-      'a member renames the owner',
-      'b',
-      (f) => [update(f.path, [m(() => A.uid, 'name'), 'Аня'])],
-      'permission-denied',
-    ],
-    [
-      "a member changes the owner's role",
-      'b',
-      (f) => [update(f.path, [m(() => A.uid, 'role'), 'Мама'])],
-      'permission-denied',
-    ],
+    ['a member renames himself', 'b', (f) => [update(f.path, [m(B.uid, 'name'), 'Боря'])], 'ok'],
+    ['a member changes his colour', 'b', (f) => [update(f.path, [m(B.uid, 'color'), '#a855f7'])], 'ok'],
+    ['a member changes his own role', 'b', (f) => [update(f.path, [m(B.uid, 'role'), 'Папа'])], 'ok'],
+    ['a member renames the owner', 'b', (f) => [update(f.path, [m(A.uid, 'name'), 'Аня'])], DENIED],
+    ["a member changes the owner's role", 'b', (f) => [update(f.path, [m(A.uid, 'role'), 'Мама'])], DENIED],
     [
       "a member changes the owner's colour",
       'b',
-      (f) => [update(f.path, [m(() => A.uid, 'color'), '#64748b'])],
-      'permission-denied',
+      (f) => [update(f.path, [m(A.uid, 'color'), '#64748b'])],
+      DENIED,
     ],
-    [
-      "the owner assigns a member's role",
-      'a',
-      (f) => [update(f.path, [m(() => B.uid, 'role'), 'Сын'])],
-      'ok',
-    ],
-    [
-      'the owner renames a member',
-      'a',
-      (f) => [update(f.path, [m(() => B.uid, 'name'), 'Боб'])],
-      'permission-denied',
-    ],
-    [
-      'the owner recolours a member',
-      'a',
-      (f) => [update(f.path, [m(() => B.uid, 'color'), '#64748b'])],
-      'permission-denied',
-    ],
-    [
-      'a member empties his own entry',
-      'b',
-      (f) => [update(f.path, [['members', B.uid], {}])],
-      'permission-denied',
-    ],
-    ['a member takes the ownership', 'b', (f) => [update(f.path, ['ownerUid', B.uid])], 'permission-denied'],
+    ["the owner assigns a member's role", 'a', (f) => [update(f.path, [m(B.uid, 'role'), 'Сын'])], 'ok'],
+    ['the owner renames a member', 'a', (f) => [update(f.path, [m(B.uid, 'name'), 'Боб'])], DENIED],
+    ['the owner recolours a member', 'a', (f) => [update(f.path, [m(B.uid, 'color'), '#64748b'])], DENIED],
+    ['a member empties his own entry', 'b', (f) => [update(f.path, [['members', B.uid], {}])], DENIED],
+    ['a member takes the ownership', 'b', (f) => [update(f.path, ['ownerUid', B.uid])], DENIED],
     ['the owner hands the family to a member', 'a', (f) => [update(f.path, ['ownerUid', B.uid])], 'ok'],
-    [
-      'the owner hands the family to an outsider',
-      'a',
-      (f) => [update(f.path, ['ownerUid', C.uid])],
-      'permission-denied',
-    ],
-    [
-      'a member renames the family',
-      'b',
-      (f) => [update(f.path, ['name', 'Семья Бориса'])],
-      'permission-denied',
-    ],
+    ['the owner hands the family to an outsider', 'a', (f) => [update(f.path, ['ownerUid', C.uid])], DENIED],
+    ['a member renames the family', 'b', (f) => [update(f.path, ['name', 'Семья Бориса'])], DENIED],
     ['the owner renames the family', 'a', (f) => [update(f.path, ['name', 'Ивановы'])], 'ok'],
-    [
-      'a member changes the invite code',
-      'b',
-      (f) => [update(f.path, ['inviteCode', 'ZZZZZZ'])],
-      'permission-denied',
-    ],
+    ['a member changes the invite code', 'b', (f) => [update(f.path, ['inviteCode', 'ZZZZZZ'])], DENIED],
     [
       'the owner points the invite code at no invite',
       'a',
       (f) => [update(f.path, ['inviteCode', inviteCode()])],
-      'permission-denied',
+      DENIED,
     ],
     [
       'the owner changes the invite code with its invite',
@@ -356,41 +313,36 @@ describe('editing the family', () => {
       (f) => [update(f.path, ['notesBg', { type: 'preset', id: 'sand' }])],
       'ok',
     ],
-    ['a member removes the owner', 'b', (f) => [removeMemberWrite(f.familyId, A.uid)], 'permission-denied'],
+    ['a member removes the owner', 'b', (f) => [removeMemberWrite(f.familyId, A.uid)], DENIED],
     ['the owner removes a member', 'a', (f) => [removeMemberWrite(f.familyId, B.uid)], 'ok'],
     ['a member leaves', 'b', (f) => [removeMemberWrite(f.familyId, B.uid)], 'ok'],
-    ['the owner leaves his family', 'a', (f) => [removeMemberWrite(f.familyId, A.uid)], 'permission-denied'],
+    ['the owner leaves his family', 'a', (f) => [removeMemberWrite(f.familyId, A.uid)], DENIED],
     [
       'the owner drops a member from memberUids but not from the map',
       'a',
       (f) => [update(f.path, ['memberUids', arrayRemove(B.uid)])],
-      'permission-denied',
+      DENIED,
     ],
     [
       'the owner adds somebody',
       'a',
       (f) => [update(f.path, [['members', C.uid], member('Клара')], ['memberUids', arrayUnion(C.uid)])],
-      'permission-denied',
+      DENIED,
     ],
     [
       'a member adds somebody',
       'b',
       (f) => [update(f.path, [['members', C.uid], member('Клара')], ['memberUids', arrayUnion(C.uid)])],
-      'permission-denied',
+      DENIED,
     ],
-    ['a member deletes the family', 'b', (f) => [remove(f.path)], 'permission-denied'],
-    [
-      'an outsider writes a field',
-      'c' as never,
-      (f) => [update(f.path, ['notesBg', null])],
-      'permission-denied',
-    ],
+    ['a member deletes the family', 'b', (f) => [remove(f.path)], DENIED],
+    ['an outsider writes a field', 'c', (f) => [update(f.path, ['notesBg', null])], DENIED],
   ];
   it.each(edits.map(([name, who, writes, expected]) => [name, expected, who, writes] as const))(
     '%s → %s',
     async (_name, expected, who, writes) => {
       const f = await familyOfTwo();
-      const client = ({ a, b, c } as Record<string, RawClient>)[who];
+      const client = { a, b, c }[who];
       const batch = writes(f);
       const before = await server.stored(f.path);
       expect(await commitOutcome(client, batch)).toBe(expected);

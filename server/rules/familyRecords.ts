@@ -2,7 +2,7 @@ import { requiresEqual } from '../../docdb/server';
 import type { Fields } from '../../docdb/model';
 import { textOf } from './fields';
 import type { PathRules } from './match';
-import { familyOfMember } from './refs';
+import { familyOfMember, isMember } from './refs';
 
 // Lists, tasks, task history and notes of a family. Each carries `privateOwner`: "" for the family, or the
 // uid of the one member who alone reads and writes it. Queries must say which half they read, so a query
@@ -26,19 +26,16 @@ const kept = (doc: Fields | null): boolean => doc?.keep === true;
 /** The rules shared by every record that carries `privateOwner`. */
 export const privateRecordRules: PathRules = {
   get: async ({ doc, get }, { uid }, { familyId }) =>
-    visibleTo(doc, uid) && (await familyOfMember(get, familyId, uid)) !== null,
+    visibleTo(doc, uid) && (await isMember(get, familyId, uid)),
   list: async ({ query, get }, { uid }, { familyId }) =>
     (requiresEqual(query, 'privateOwner', '') || requiresEqual(query, 'privateOwner', uid)) &&
-    (await familyOfMember(get, familyId, uid)) !== null,
+    (await isMember(get, familyId, uid)),
   create: async ({ after, get }, { uid }, { familyId }) =>
-    after !== null && ownedRightly(after, uid) && (await familyOfMember(get, familyId, uid)) !== null,
+    after !== null && ownedRightly(after, uid) && (await isMember(get, familyId, uid)),
   update: async ({ doc, after, get }, { uid }, { familyId }) =>
-    after !== null &&
-    visibleTo(doc, uid) &&
-    ownedRightly(after, uid) &&
-    (await familyOfMember(get, familyId, uid)) !== null,
+    after !== null && visibleTo(doc, uid) && ownedRightly(after, uid) && (await isMember(get, familyId, uid)),
   delete: async ({ doc, get }, { uid }, { familyId }) =>
-    visibleTo(doc, uid) && (await familyOfMember(get, familyId, uid)) !== null,
+    visibleTo(doc, uid) && (await isMember(get, familyId, uid)),
 };
 
 /**
@@ -74,6 +71,6 @@ export const taskHistoryRules: PathRules = {
     after !== null &&
     ownedRightly(after, uid) &&
     textOf(after, 'by') === uid &&
-    (await familyOfMember(get, familyId, uid)) !== null,
+    (await isMember(get, familyId, uid)),
   update: () => false,
 };

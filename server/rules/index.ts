@@ -1,2 +1,1 @@
-export { accessRules, ROUTES } from './accessRules';
-export { routeTable, type Caller, type Params, type PathRules, type RouteTable } from './match';
+export { accessRules } from './accessRules';

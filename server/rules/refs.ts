@@ -20,6 +20,10 @@ export async function familyOfMember(get: RuleGet, familyId: string, uid: string
   return family && textsOf(family, 'memberUids').includes(uid) ? family : null;
 }
 
+/** Whether the caller is one of the family's members (as things stand after the batch). */
+export const isMember = async (get: RuleGet, familyId: string, uid: string): Promise<boolean> =>
+  (await familyOfMember(get, familyId, uid)) !== null;
+
 /** Whether `code` is the id of an invite that opens this family (as things stand after the batch). */
 export async function opensFamily(get: RuleGet, code: Value | undefined, familyId: string): Promise<boolean> {
   const path = docPath('invites', code);

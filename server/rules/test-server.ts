@@ -3,16 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Fields } from '../../docdb/model';
-import {
-  createSqliteStorage,
-  openSqliteDatabase,
-  type AccessRules,
-  type DocDbStorage,
-} from '../../docdb/server';
+import type { AccessRules, DocDbStorage } from '../../docdb/server';
 import { RawClient } from '../../docdb/server/rawClient';
-import { createSqliteAuthStore } from '../auth';
 import type { ServerConfig } from '../config';
 import { registerServices, type Services, type ServicesOptions } from '../services';
+import { openStorage } from '../storage';
 
 // The app's services as the server mounts them — the database under the access rules, the sign-in
 // service and the REST read — on 127.0.0.1 with a fresh data dir, for integration tests and benchmarks.
@@ -78,10 +73,11 @@ export async function startAppServer(options: AppTestServerOptions = {}): Promis
   };
   const app = Fastify({ logger: false });
   try {
-    const handle = openSqliteDatabase(path.join(dataDir, 'tivolka.sqlite'));
-    app.addHook('onClose', async () => handle.close());
+    // The server's own storage choice: SQLite in the data dir.
+    const opened = await openStorage({ dataDir });
+    app.addHook('onClose', () => opened.close());
     const services = await registerServices(app, {
-      storage: { docdbStorage: createSqliteStorage(handle), authStore: createSqliteAuthStore(handle) },
+      storage: opened,
       config,
       env: options.env ?? {},
       // A cheap scrypt and no HTTP throttling: tests make many accounts from one address.
@@ -96,7 +92,8 @@ export async function startAppServer(options: AppTestServerOptions = {}): Promis
     const address = app.server.address();
     if (!address || typeof address === 'string') throw new Error('server has no port');
     const url = `http://127.0.0.1:${address.port}`;
-    const storage = createSqliteStorage(handle);
+    const wsUrl = `ws://127.0.0.1:${address.port}/docdb`;
+    const storage = opened.docdbStorage;
 
     const post = async (route: string, body: unknown, headers: Record<string, string> = {}) =>
       answer(
@@ -115,7 +112,7 @@ export async function startAppServer(options: AppTestServerOptions = {}): Promis
 
     return {
       url,
-      wsUrl: `ws://127.0.0.1:${address.port}/docdb`,
+      wsUrl,
       config,
       app,
       services,
@@ -124,7 +121,7 @@ export async function startAppServer(options: AppTestServerOptions = {}): Promis
       signIn: (email, password = TEST_PASSWORD) => session('/auth/signin', email, password),
       post,
       get: async (route, headers = {}) => answer(await fetch(`${url}${route}`, { headers })),
-      connect: (token) => RawClient.connect(`ws://127.0.0.1:${address.port}/docdb`, { token }),
+      connect: (token) => RawClient.connect(wsUrl, { token }),
       stored: async (docPath) => (await storage.getDocs([docPath])).docs[0]?.fields ?? null,
       async close() {
         await app.close();
