@@ -1,7 +1,7 @@
 // Rules over the family's events: which day an event falls on, finding an event by its title, and the
 // split of a snapshot into one event per key plus the surplus copies to delete.
 
-import { eventIdOfKey, eventKey, normalEventTitle } from './eventKey';
+import { eventId, eventIdOfKey, eventKey, normalEventTitle } from './eventKey';
 import { EVENT_SOURCES, isEventKind } from './events';
 import type { CalendarEvent, CalendarEventFields, EventKind } from './events';
 
@@ -112,5 +112,5 @@ export function planParsedEvent(
     source,
     createdBy,
   };
-  return { action: 'create', id: eventIdOfKey(eventKey(record)), record };
+  return { action: 'create', id: eventId(record), record };
 }

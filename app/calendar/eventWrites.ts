@@ -10,7 +10,7 @@ import { eventTemplateLink } from './templateLink';
 const eventRef = (familyId: string, id: string) => doc('families', familyId, 'events', id);
 
 /** Drops the store-only `id`, so it never lands inside the document. */
-function recordOf(event: CalendarEventFields & { id?: string }): CalendarEventFields {
+function recordOf<T extends object>(event: T & { id?: string }): Omit<T, 'id'> {
   const { id: _id, ...record } = event;
   return record;
 }
@@ -32,7 +32,7 @@ export function updateEvent(
   id: string,
   changes: Partial<CalendarEventFields> & { id?: string },
 ): void {
-  const fields = recordOf(changes as CalendarEventFields & { id?: string });
+  const fields = recordOf(changes);
   if (Object.keys(fields).length === 0) return;
   sendWrite(() => updateDoc(eventRef(familyId, id), fields));
 }
@@ -57,7 +57,7 @@ export function deleteEvents(familyId: string, events: readonly Pick<CalendarEve
 const justWritten = new Map<string, CalendarEvent>();
 const writtenKey = (familyId: string, id: string) => `${familyId}/${id}`;
 
-function knownEvents(familyId: string, stored: readonly CalendarEvent[]): CalendarEvent[] {
+function knownEvents(familyId: string, stored: readonly CalendarEvent[]): readonly CalendarEvent[] {
   const shown = new Set(stored.map((e) => e.id));
   const waiting: CalendarEvent[] = [];
   for (const [key, event] of justWritten) {
@@ -66,7 +66,7 @@ function knownEvents(familyId: string, stored: readonly CalendarEvent[]): Calend
     if (shown.has(event.id)) justWritten.delete(key);
     else waiting.push(event);
   }
-  return waiting.length ? [...stored, ...waiting] : [...stored];
+  return waiting.length ? [...stored, ...waiting] : stored;
 }
 
 /**

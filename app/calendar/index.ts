@@ -7,17 +7,10 @@ export {
   isEventKind,
 } from './events';
 export type { CalendarEvent, CalendarEventFields, EventKind, EventSource } from './events';
-export { eventId, eventIdOfKey, eventKey, normalEventTitle } from './eventKey';
+export { eventId, eventKey, normalEventTitle } from './eventKey';
 export type { EventKeyFields } from './eventKey';
-export {
-  EVENT_DELETE_BATCH_SIZE,
-  eventDeleteBatches,
-  eventOnDay,
-  findEventByTitle,
-  planParsedEvent,
-  splitDuplicateEvents,
-} from './eventRules';
-export type { EventSplit, ParsedEventInput, ParsedEventPlan } from './eventRules';
+export { eventOnDay, findEventByTitle, splitDuplicateEvents } from './eventRules';
+export type { EventSplit, ParsedEventInput } from './eventRules';
 export { EVENT_TEMPLATE_PAGE, eventTemplateLink } from './templateLink';
 export {
   addParsedEvent,

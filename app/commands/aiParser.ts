@@ -17,7 +17,7 @@ import {
 } from './aiPrompt';
 import { toNow } from './calendarDays';
 import { cleanTitle } from './cleanTitle';
-import { parseOffline } from './offlineParser';
+import { parseGeneral } from './generalParser';
 import { PARSED_EVENT_KINDS } from './parseTypes';
 import type { ParseResult, ParsedEvent, ParsedTask } from './parseTypes';
 import { parseQuickPurchase } from './purchaseParser';
@@ -121,17 +121,26 @@ function reasonOf(error: unknown, key: string): string {
 }
 
 /**
+ * Asks the service about a command the purchase path has already passed over; when the service
+ * fails, the general path's reading stands in (the offline result, as the purchase path gave none)
+ * with the reason in `error`.
+ */
+export async function parseWithService(text: string, options: SmartParseOptions): Promise<ParseResult> {
+  const key = (options.apiKey ?? '').trim();
+  try {
+    return await askService(text, options, key);
+  } catch (error) {
+    return { ...parseGeneral(text, options), error: reasonOf(error, key) };
+  }
+}
+
+/**
  * Parses a command: a confident purchase phrase offline; else, with a key and a connection, by
  * the AI service; else, or when the service fails, offline (with the reason in `error`).
  */
 export async function parseSmart(text: string, options: SmartParseOptions = {}): Promise<ParseResult> {
   const quick = parseQuickPurchase(text, options);
   if (quick) return quick;
-  if (!canAskService(options)) return parseOffline(text, options);
-  const key = (options.apiKey ?? '').trim();
-  try {
-    return await askService(text, options, key);
-  } catch (error) {
-    return { ...parseOffline(text, options), error: reasonOf(error, key) };
-  }
+  if (!canAskService(options)) return parseGeneral(text, options);
+  return parseWithService(text, options);
 }

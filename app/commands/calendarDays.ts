@@ -2,11 +2,6 @@
 
 import { pad2 } from '../core/days';
 
-/** Local midnight of an instant's day. */
-export function dayOf(instant: Date): Date {
-  return new Date(instant.getFullYear(), instant.getMonth(), instant.getDate());
-}
-
 /**
  * The day `day` of month `month` (1-based) of `year`, by calendar arithmetic: day 32 of January is
  * 1 February and day 0 is the last day of the month before. Null when the result cannot be written

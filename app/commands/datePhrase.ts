@@ -1,9 +1,10 @@
 // The date reader: finds one date phrase in a normalised command and takes it out.
 
-import { addDays, addMonths, getISODay, isSameWeek, startOfWeek } from 'date-fns';
+import { addDays, addMonths, getISODay, isSameWeek, startOfDay, startOfWeek } from 'date-fns';
 import { formatDay } from '../core/days';
-import { calendarDay, dayOf, toNow, usable } from './calendarDays';
+import { calendarDay, toNow, usable } from './calendarDays';
 import { compileRussianPattern } from './russianPattern';
+import { cutMatch } from './text';
 import {
   DAY_COUNT_ALT,
   DAY_COUNT_WORDS,
@@ -28,13 +29,13 @@ interface DateRule {
 const WEEK = { weekStartsOn: 1 } as const;
 
 function plusDays(now: Date, days: number): Date | null {
-  const date = addDays(dayOf(now), days);
+  const date = addDays(startOfDay(now), days);
   return usable(date) ? date : null;
 }
 
 /** Without a year, a day already past this year means that day next year. */
 function thisOrNextYear(now: Date, month: number, day: number): Date | null {
-  const today = dayOf(now);
+  const today = startOfDay(now);
   const date = calendarDay(now.getFullYear(), month, day);
   if (date && date.getTime() >= today.getTime()) return date;
   return calendarDay(now.getFullYear() + 1, month, day);
@@ -68,7 +69,7 @@ const RULES: readonly DateRule[] = [
   },
   {
     source: '\\b(?:на\\s+)?сегодня\\b',
-    compute: (_m, now) => dayOf(now),
+    compute: (_m, now) => startOfDay(now),
   },
   {
     source: `\\bчерез\\s+(?:(\\d+|${DAY_COUNT_ALT})\\s+)?(день|дня|дней|недел[юиь]|месяц\\w*)\\b`,
@@ -79,7 +80,7 @@ const RULES: readonly DateRule[] = [
       const unit = m[2];
       if (unit.startsWith('недел')) return plusDays(now, 7 * count);
       if (unit.startsWith('месяц')) {
-        const date = addMonths(dayOf(now), count);
+        const date = addMonths(startOfDay(now), count);
         return usable(date) ? date : null;
       }
       return plusDays(now, count);
@@ -95,7 +96,7 @@ const RULES: readonly DateRule[] = [
   {
     source: '\\bна\\s+следующей\\s+неделе\\b|\\bна\\s+следующую\\s+неделю\\b',
     compute: (_m, now) => {
-      const date = addDays(startOfWeek(dayOf(now), WEEK), 7);
+      const date = addDays(startOfWeek(startOfDay(now), WEEK), 7);
       return usable(date) ? date : null;
     },
   },
@@ -135,11 +136,6 @@ const RULES: readonly DateRule[] = [
     },
   },
 ];
-
-/** Replaces the first occurrence of a match by one space. */
-export function cutMatch(text: string, match: RegExpExecArray): string {
-  return text.slice(0, match.index) + ' ' + text.slice(match.index + match[0].length);
-}
 
 /**
  * Reads one date phrase. The rules are tried in a fixed order (not by position): the first whose

@@ -1,18 +1,18 @@
 // The general path of the rule-based parser: any phrase read as one task, and possibly one
 // birthday event.
 
-import { addDays } from 'date-fns';
+import { addDays, startOfDay } from 'date-fns';
 import type { Member } from '../core/records';
 import { birthdayDeclaration, birthdayMention } from './birthdays';
-import { formatDay } from '../core/days';
-import { dayOf, toNow } from './calendarDays';
+import { formatDay, localInstant } from '../core/days';
+import { toNow } from './calendarDays';
 import { cleanTitle } from './cleanTitle';
 import { parseDatePhrase } from './datePhrase';
 import { detectList, purchaseListId } from './lists';
 import { resolveMemberWord } from './names';
 import type { ParseOptions, ParseResult, ParsedTask } from './parseTypes';
 import { compileRussianPattern } from './russianPattern';
-import { capitalizeFirst, normalizeCommand } from './text';
+import { capitalizeFirst, collapseSpaces, cutMatch, normalizeCommand } from './text';
 import { parseTimePhrase } from './timePhrase';
 import { COMMAND_VERBS, GOODS_FORMS } from './wordTables';
 
@@ -60,10 +60,6 @@ function restoreCapitals(text: string, phrase: string): string {
     .join(' ');
 }
 
-function collapse(text: string): string {
-  return text.replace(/\s+/g, ' ').trim();
-}
-
 function taskDate(
   date: string | null,
   time: string | null,
@@ -74,9 +70,8 @@ function taskDate(
   if (instant !== undefined) return formatDay(new Date(instant));
   if (time === null) return null;
   const [hours, minutes] = time.split(':').map(Number);
-  const today = dayOf(now);
-  const at = new Date(today.getFullYear(), today.getMonth(), today.getDate(), hours, minutes, 0, 0);
-  return formatDay(at.getTime() > now.getTime() ? today : addDays(today, 1));
+  const today = startOfDay(now);
+  return formatDay(localInstant(today, hours, minutes) > now.getTime() ? today : addDays(today, 1));
 }
 
 /**
@@ -135,7 +130,7 @@ export function parseGeneral(phrase: string, options: ParseOptions = {}): ParseR
   text = list.text;
   const dated = parseDatePhrase(text, now);
   const timed = parseTimePhrase(dated.text, now, dated.date !== null);
-  text = collapse(timed.text);
+  text = collapseSpaces(timed.text);
 
   text = text.replace(/^пожалуйста /, '');
   let assignee: string | null = null;
@@ -160,7 +155,7 @@ export function parseGeneral(phrase: string, options: ParseOptions = {}): ParseR
       const uid = resolveMemberWord(match[1], members, meUid);
       if (uid === null) continue;
       assignee = uid;
-      text = text.slice(0, match.index) + ' ' + text.slice(match.index + match[0].length);
+      text = cutMatch(text, match);
       break;
     }
   }
@@ -169,7 +164,7 @@ export function parseGeneral(phrase: string, options: ParseOptions = {}): ParseR
   if (assignee !== null && assignee !== meUid) {
     text = text.replace(compileRussianPattern(POSSESSIVE, 'g'), '');
   }
-  text = collapse(text);
+  text = collapseSpaces(text);
   text = text.replace(
     compileRussianPattern(GOODS_AFTER_VERB, 'g'),
     (_all, verb: string, space: string, word: string) => verb + space + (GOODS_FORMS[word] ?? word),

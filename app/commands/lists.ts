@@ -2,7 +2,7 @@
 
 import type { TaskList } from '../core/records';
 import { compileRussianPattern } from './russianPattern';
-import { normalizeCommand } from './text';
+import { cutMatch, normalizeCommand } from './text';
 import { NUMBER_WORD_ALT } from './wordTables';
 
 const ADJECTIVE_ENDINGS = ['ый', 'ий', 'ой', 'ая', 'яя', 'ое', 'ее', 'ые', 'ие', 'ую', 'юю', 'ом', 'ем'];
@@ -49,7 +49,7 @@ export function detectList(text: string, lists: readonly Pick<TaskList, 'id' | '
     if (!match) continue;
     const listId = matchListName(match[1], lists);
     if (listId === null) continue;
-    return { text: text.slice(0, match.index) + ' ' + text.slice(match.index + match[0].length), listId };
+    return { text: cutMatch(text, match), listId };
   }
   return { text, listId: null };
 }

@@ -1,7 +1,7 @@
 // Family members as the parser hears them: their word forms and a few inflection rules for names.
 
 import type { Member } from '../core/records';
-import { normalizeCommand } from './text';
+import { capitalizeFirst, normalizeCommand, startsUpperCase } from './text';
 import { ROLE_WORD_FORMS, SELF_WORDS } from './wordTables';
 
 const STEM_DROPS = new Set(['а', 'я', 'о', 'е', 'ь', 'й']);
@@ -105,5 +105,5 @@ export function genitiveOf(word: string): string {
 }
 
 function matchLetterCase(original: string, result: string): string {
-  return /^\p{Lu}/u.test(original) ? result.charAt(0).toUpperCase() + result.slice(1) : result;
+  return startsUpperCase(original) ? capitalizeFirst(result) : result;
 }

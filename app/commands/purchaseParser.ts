@@ -7,7 +7,7 @@ import { detectList, purchaseListId } from './lists';
 import type { ParseOptions, ParseResult, ParsedTask } from './parseTypes';
 import { compileRussianPattern } from './russianPattern';
 import { detectShop } from './shops';
-import { capitalizeFirst, normalizeCommand } from './text';
+import { capitalizeFirst, collapseSpaces, normalizeCommand } from './text';
 import { BIRTHDAY_PHRASE_SOURCE, GOODS_FORMS, GOODS_WORDS } from './wordTables';
 
 /** Marks that survive normalisation: a decimal comma, a quote and an item separator. */
@@ -37,10 +37,6 @@ function markPhrase(phrase: string): string {
     .replace(/(?<=\d),(?=\d)/g, DECIMAL_MARK)
     .replace(/[«»"]/g, QUOTE_MARK)
     .replace(/[,;\r\n]+/g, ` ${SEPARATOR} `);
-}
-
-function collapse(text: string): string {
-  return text.replace(/\s+/g, ' ').trim();
 }
 
 /** A product text from one item of a purchase list: marks undone, the first word in its basic form. */
@@ -112,10 +108,10 @@ export function parseQuickPurchase(phrase: string, options: ParseOptions = {}): 
   const verbWord = verb[0].toLowerCase();
   if (!shop && (verbWord === 'взять' || verbWord === 'заказать' || verbWord === 'закажи')) return null;
 
-  const before = collapse(title.slice(0, verb.index)).toLowerCase().replace(/ё/g, 'е');
+  const before = collapseSpaces(title.slice(0, verb.index)).toLowerCase().replace(/ё/g, 'е');
   if (!INTENTION.test(before) && !(shop && ERRAND.test(before))) return null;
 
-  const itemsText = collapse(
+  const itemsText = collapseSpaces(
     title.slice(verb.index + verb[0].length).replace(compileRussianPattern(PLEASE, 'gi'), ''),
   );
   if (itemsText === '') return null;

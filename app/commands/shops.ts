@@ -5,7 +5,7 @@
 // longer name ("Магнит Косметик") comes before the shorter one it contains ("Магнит").
 
 import { compileRussianPattern } from './russianPattern';
-import { capitalizeFirst } from './text';
+import { capitalizeFirst, cutMatch } from './text';
 import { GOODS_WORDS } from './wordTables';
 
 export interface ShopRow {
@@ -158,24 +158,20 @@ export interface ShopDetection {
   text: string;
 }
 
-function cut(text: string, match: RegExpExecArray): string {
-  return text.slice(0, match.index) + ' ' + text.slice(match.index + match[0].length);
-}
-
 /** Finds the shop a purchase text names: a known shop, a quoted name, or "в магазине X". */
 export function detectShop(text: string): ShopDetection | null {
   // Same length as the text, so match positions carry over; "ё" is read as "е".
   const haystack = text.replace(/ё/g, 'е').replace(/Ё/g, 'Е');
   const found = findRow(haystack);
-  if (found) return { name: SHOP_TABLE[found.row].name, text: cut(text, found.match) };
+  if (found) return { name: SHOP_TABLE[found.row].name, text: cutMatch(text, found.match) };
   const quoted = compileRussianPattern(QUOTED_SOURCE, 'id').exec(haystack);
   const quotedName = quoted ? captured(text, quoted).trim() : '';
-  if (quoted && quotedName !== '') return { name: capitalizeFirst(quotedName), text: cut(text, quoted) };
+  if (quoted && quotedName !== '') return { name: capitalizeFirst(quotedName), text: cutMatch(text, quoted) };
   const named = compileRussianPattern(STORE_NAME_SOURCE, 'id').exec(haystack);
   if (named) {
     const word = captured(text, named);
     if (!NEVER_SHOP_NAMES.has(word.toLowerCase().replace(/ё/g, 'е'))) {
-      return { name: capitalizeFirst(word), text: cut(text, named) };
+      return { name: capitalizeFirst(word), text: cutMatch(text, named) };
     }
   }
   return null;

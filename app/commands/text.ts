@@ -20,6 +20,16 @@ export function capitalizeFirst(text: string): string {
   return first.toUpperCase() + text.slice(first.length);
 }
 
+/** Runs of white space as one space, trimmed. */
+export function collapseSpaces(text: string): string {
+  return text.replace(/\s+/g, ' ').trim();
+}
+
+/** The text with one match replaced by one space (found in this text, or in a copy of equal length). */
+export function cutMatch(text: string, match: RegExpExecArray): string {
+  return text.slice(0, match.index) + ' ' + text.slice(match.index + match[0].length);
+}
+
 const UPPER_START = /^\p{Lu}/u;
 
 /** Whether a text begins with an upper-case letter. */

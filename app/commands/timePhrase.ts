@@ -1,9 +1,10 @@
 // The time reader: relative times ("через полчаса"), clock times with parts of the day, half-hours,
 // noon and midnight, and the bare parts of the day.
 
-import { couldBeDate, cutMatch } from './datePhrase';
+import { couldBeDate } from './datePhrase';
 import { formatClock, toNow } from './calendarDays';
 import { compileRussianPattern } from './russianPattern';
+import { cutMatch } from './text';
 import {
   HOUR_WORDS,
   HOUR_WORD_ALT,

@@ -142,52 +142,21 @@ export const COMMAND_VERBS: ReadonlySet<string> = new Set([
   'создай',
 ]);
 
-function pick(words: readonly string[]): Readonly<Record<string, number>> {
-  return Object.fromEntries(words.map((w) => [w, NUMBER_WORDS[w]]));
+/** The number words that `keep` accepts, with their values. */
+function numberWords(keep: (word: string, value: number) => boolean): Readonly<Record<string, number>> {
+  return Object.fromEntries(Object.entries(NUMBER_WORDS).filter(([word, value]) => keep(word, value)));
 }
 
-/** Hour words of the time reader (beside the digits). */
-export const HOUR_WORDS = pick([
-  'один',
-  'одну',
-  'час',
-  'два',
-  'две',
-  'три',
-  'четыре',
-  'пять',
-  'шесть',
-  'семь',
-  'восемь',
-  'девять',
-  'десять',
-  'одиннадцать',
-  'двенадцать',
-]);
+/** Hour words of the time reader (beside the digits): the number words up to twelve, "час" among them. */
+export const HOUR_WORDS = numberWords((_word, value) => value <= 12);
 
-/** Count words of "через N минут / часов". */
-export const RELATIVE_COUNT_WORDS = pick([
-  'один',
-  'одну',
-  'два',
-  'две',
-  'три',
-  'четыре',
-  'пять',
-  'шесть',
-  'семь',
-  'восемь',
-  'девять',
-  'десять',
-  'пятнадцать',
-  'двадцать',
-  'тридцать',
-  'сорок',
-  'пятьдесят',
-]);
+/** Count words of "через N минут / часов": the number words but "час", eleven and twelve. */
+export const RELATIVE_COUNT_WORDS = numberWords(
+  (word, value) => word !== 'час' && value !== 11 && value !== 12,
+);
 
-/** Count words of "через N дней / недель / месяцев". */
-export const DAY_COUNT_WORDS = pick(['один', 'одну', 'два', 'две', 'три', 'четыре', 'пять', 'шесть', 'семь']);
+/** Count words of "через N дней / недель / месяцев": one to seven, "час" not among them. */
+export const DAY_COUNT_WORDS = numberWords((word, value) => word !== 'час' && value <= 7);
 
 /** Parts of the day after a clock time. */
 export const PART_OF_DAY_WORDS = ['утра', 'дня', 'вечера', 'ночи'] as const;

@@ -68,3 +68,4 @@ export {
   type IconComponent,
   type IconProps,
 } from './icons';
+export { isPlainEnter } from './plainEnter';

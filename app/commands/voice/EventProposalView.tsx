@@ -1,6 +1,4 @@
 import { useId } from 'react';
-// The leaf module, not the shell's index: the shell hosts this dialog, and its index pulls in the whole
-// main screen.
 import { Field, PlaceholderField } from '../../ui';
 import { setEventDate, type EventProposal } from './proposals';
 import { VOICE_TEXTS as T } from './reviewTexts';

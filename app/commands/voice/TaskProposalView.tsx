@@ -1,8 +1,6 @@
-import { useId, type KeyboardEvent } from 'react';
+import { useId } from 'react';
 import { orderLists, type Member, type TaskList } from '../../core';
-// The leaf module, not the shell's index: the shell hosts this dialog, and its index pulls in the whole
-// main screen.
-import { Button, Chip, CloseIcon, Field, IconButton, PlaceholderField } from '../../ui';
+import { Button, Chip, CloseIcon, Field, IconButton, PlaceholderField, isPlainEnter } from '../../ui';
 import {
   addSubtask,
   chooseAssignee,
@@ -32,10 +30,6 @@ export interface TaskProposalViewProps {
   eveHour: number;
   now: number;
 }
-
-/** Enter adds, unless a modifier makes it a shortcut or an input method is still composing. */
-const isPlainEnter = (event: KeyboardEvent) =>
-  event.key === 'Enter' && !event.ctrlKey && !event.metaKey && !event.nativeEvent.isComposing;
 
 export function TaskProposalView({
   task,

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { getApp, useApp } from '../../core';
-import { Button, MicIcon, Spinner, Sheet } from '../../ui';
+import { Button, MicIcon, Spinner, Sheet, isPlainEnter } from '../../ui';
 import {
   NO_RECOGNITION,
   VOICE_MODES,
@@ -184,7 +184,7 @@ export function VoiceDialog({ onClose }: VoiceDialogProps) {
   };
 
   const onFieldKey = (event: KeyboardEvent<HTMLTextAreaElement>) => {
-    if (event.key !== 'Enter' || event.ctrlKey || event.metaKey || event.nativeEvent.isComposing) return;
+    if (!isPlainEnter(event)) return;
     event.preventDefault();
     void parse(text);
   };

@@ -3,5 +3,3 @@ export { VoiceDialog } from './VoiceDialog';
 export type { VoiceDialogProps } from './VoiceDialog';
 export { maskProfanity, profanityMaskOn, reviewMask } from './profanity';
 export { AI_BASE_URL_KEY, aiServiceOptions } from './aiService';
-export { saveReview } from './saveReview';
-export type { SavedCounts } from './saveReview';
