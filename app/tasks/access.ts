@@ -17,6 +17,12 @@ export function canDeleteTask(task: Pick<TaskFields, 'keep'>, isAdmin: boolean):
   return !task.keep || isAdmin;
 }
 
+/** The user's own task: assigned to him, or unassigned and created by him. Nobody's while signed out. */
+export function isMine(task: Pick<TaskFields, 'assigneeUid' | 'createdBy'>, uid: string | null): boolean {
+  if (!uid) return false;
+  return task.assigneeUid ? task.assigneeUid === uid : task.createdBy === uid;
+}
+
 /** What the target-list rules read: the store's lists in their order and the signed-in user. */
 export interface ListContext {
   lists: readonly TaskList[];

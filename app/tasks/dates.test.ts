@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { nextRepeatDate, taskDueInstant } from './dates';
 import type { RepeatKind } from './records';
-
-const local = (y: number, mo: number, d: number, h = 0, mi = 0) => new Date(y, mo - 1, d, h, mi).getTime();
+import { local } from './testing/clock';
 
 describe('nextRepeatDate', () => {
   it.each<[string, RepeatKind, string]>([

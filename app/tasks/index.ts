@@ -1,3 +1,6 @@
+// The tasks feature as the rest of the app sees it: the records, the operations on them, the roll-over,
+// reminders and notifications, the task views and card, and stored files.
+
 export {
   ATTACHMENT_KINDS,
   HISTORY_KINDS,
@@ -24,80 +27,12 @@ export type {
   TaskPatch,
   TaskReminder,
 } from './records';
-export { newTaskRecord, taskDocument, taskFromDocument, updateFields } from './taskRecord';
-export { UNTIMED_HOUR, nextRepeatDate, taskDueInstant } from './dates';
-export { canDeleteTask, isFamilyAdmin, isPrivateList, resolveTargetList } from './access';
+export { newTaskRecord, taskFromDocument } from './taskRecord';
+export { nextRepeatDate, taskDueInstant } from './dates';
+export { canDeleteTask, isFamilyAdmin, isMine, isPrivateList, resolveTargetList } from './access';
 export type { ListContext } from './access';
 export { diffTask } from './diff';
 export type { DiffContext, DiffableTask } from './diff';
-export {
-  ARCHIVE_HOUSEKEEPING_DELAY_MS,
-  ATTACHMENT_CLEANUP_DELAY_MS,
-  archiveFields,
-  deletableTasks,
-  historyEntry,
-  planTaskCreate,
-  planTaskUpdate,
-  planToggle,
-  planUndoToggle,
-  tasksWithAttachments,
-} from './taskWrites';
-export type { TaskCreatePlan, TaskUpdatePlan, TogglePlan, UndoTogglePlan } from './taskWrites';
-export {
-  ARCHIVE_GRACE_MS,
-  ROLL_OVER_BATCH,
-  decideRollOver,
-  isDeletable,
-  isOverdue,
-  rollOverCandidates,
-  rollOverFailure,
-  rollOverMark,
-} from './rollOverRules';
-export type { RollOverDecision } from './rollOverRules';
-export {
-  DEFAULT_EVE_HOUR,
-  eveHourOf,
-  formatReminder,
-  isAppointmentTitle,
-  optionToReminder,
-  recomputeReminders,
-  reminderBody,
-  reminderInstant,
-  reminderKey,
-  reminderOptions,
-  shiftReminder,
-  shiftReminderDays,
-} from './reminders';
-export type { ReminderOption, ReminderTaskState } from './reminders';
-export { planParsedTask } from './parsedTask';
-export type {
-  EveOffer,
-  ParsedTaskContext,
-  ParsedTaskInput,
-  ParsedTaskOptions,
-  ParsedTaskPlan,
-} from './parsedTask';
-export {
-  DUE_MATCH_MS,
-  FIRED_KEEP,
-  FIRED_KEY,
-  MAX_TIMER_DELAY_MS,
-  PHONE_SCHEDULE_LIMIT,
-  PLAN_EVENT_DAYS,
-  PLAN_HORIZON_MS,
-  SCHEDULE_DEBOUNCE_MS,
-  isUsersTask,
-  notificationId,
-  parseFiredKeys,
-  planNotifications,
-  timerDelay,
-  withFiredKey,
-} from './notificationPlan';
-export type { PlannedNotification } from './notificationPlan';
-export { CALENDAR_TARGET, OPEN_EVENT, cardTarget, parseOpenTarget, taskTarget } from './openTargets';
-export type { OpenTarget, ParsedOpenTarget } from './openTargets';
-export { NOTICES_PER_SNAPSHOT, assignmentNotices, snapshotNotices } from './assignmentNotices';
-export type { AssignmentNotice, NoticeContext, ShownNotice } from './assignmentNotices';
 export {
   archiveTasks,
   createTask,
@@ -108,13 +43,28 @@ export {
   undoTaskToggle,
   updateTask,
 } from './taskOps';
-export { addHistoryEntry, loadTaskHistory, writeTaskHistory } from './taskHistory';
-export type { HistoryWriter } from './taskHistory';
+export { loadTaskHistory, writeTaskHistory } from './taskHistory';
 export { clearRollOverMarks, rollOver, rollOverSettled } from './rollOver';
-export { EVE_REMINDER_ACTION, addParsedTask } from './addParsedTask';
+
 export {
-  OPEN_ACTION,
-  armedNotificationKeys,
+  eveHourOf,
+  formatReminder,
+  isAppointmentTitle,
+  optionToReminder,
+  recomputeReminders,
+  reminderBody,
+  reminderOptions,
+} from './reminders';
+export type { ReminderOption, ReminderTaskState } from './reminders';
+export { addParsedTask } from './addParsedTask';
+export type { ParsedTaskInput, ParsedTaskOptions } from './parsedTask';
+export { notificationId, planNotifications } from './notificationPlan';
+export type { PlannedNotification } from './notificationPlan';
+export { CALENDAR_TARGET, OPEN_EVENT, cardTarget, parseOpenTarget, taskTarget } from './openTargets';
+export type { OpenTarget, ParsedOpenTarget } from './openTargets';
+export { assignmentNotices } from './assignmentNotices';
+export type { AssignmentNotice } from './assignmentNotices';
+export {
   listenNotificationTaps,
   openTarget,
   registerPush,
@@ -125,98 +75,30 @@ export {
   stopNotifications,
 } from './notificationService';
 export type { ForegroundPush } from './notificationService';
-export { claimFiredKey, readFiredKeys } from './firedSet';
 export { watchAssignmentNotices } from './assignmentWatch';
 
-// ---- Task views, the task card and file attachments ----
-export {
-  ClearDoneButton,
-  DayHeader,
-  ListView,
-  TaskGroup,
-  TaskRow,
-  TaskSearch,
-  TodayView,
-  WeekView,
-} from './views/components';
-export type { ListViewProps, TaskGroupProps, TaskRowProps } from './views/components';
-export {
-  DEFAULT_FILTERS,
-  LIVE_CLOCK_MS,
-  WEEK_DAYS,
-  activeFilterCount,
-  datedOrder,
-  dayTitle,
-  eventLine,
-  eventsOfDay,
-  foldText,
-  isMine,
-  isTaskOverdue,
-  isTaskVisible,
-  listGroups,
-  liveNow,
-  matchesSearch,
-  naturalOrder,
-  rowDateLabel,
-  searchActive,
-  searchOrder,
-  searchTasks,
-  searchWords,
-  subscribeLiveClock,
-  todayTasks,
-  useLiveValue,
-  visibleTasks,
-  weekGroups,
-} from './views/rules';
-export type { ListGroups, TaskFilters, TaskScope, WeekDay, WeekGroups } from './views/rules';
+export { ClearDoneButton } from './views/ClearDoneButton';
+export { DayHeader, TaskGroup, type TaskGroupProps } from './views/TaskGroup';
+export { TaskRow, type TaskRowProps } from './views/TaskRow';
+export { TaskSearch } from './views/TaskSearch';
+export { ListView, TodayView, WeekView, type ListViewProps } from './views/TaskViews';
+export { dayTitle, rowDateLabel } from './views/dayLabels';
+export { isTaskOverdue, visibleTasks, type TaskScope } from './views/visibility';
+export { LIVE_CLOCK_MS, useLiveValue } from './views/liveClock';
+
 export { TaskCard } from './card/TaskCard';
 export type { TaskCardProps } from './card/TaskCard';
-export {
-  applyDateTime,
-  canSave,
-  changedFields,
-  customReminder,
-  findLinks,
-  hasEnteredAnything,
-  isChanged,
-  isExistingTask,
-  linkLabel,
-  recordToSave,
-  reminderSuggestions,
-  screenshotName,
-  startingCopy,
-  withReminder,
-} from './card/cardModel';
-export type { CardSubject, NewTaskTemplate, ReminderBase } from './card/cardModel';
+export { findLinks } from './card/cardModel';
+export type { CardSubject, NewTaskTemplate } from './card/cardModel';
+
 export {
   AttachmentView,
-  CHUNK_BYTES,
-  DEFAULT_MIME,
   ImageViewer,
   MAX_FILE_BYTES,
-  MAX_FILE_CHUNKS,
-  NOT_FOUND_TEXT,
-  PHOTO_MAX_SIDE,
-  PHOTO_QUALITY,
-  TOO_LARGE_TEXT,
-  attachmentKind,
-  chunkCount,
-  chunkName,
   formatFileSize,
   readFile,
-  reencodePhoto,
   removeStoredFile,
-  resetFileCache,
-  scaledSize,
-  splitChunks,
   storeFile,
   useFileUrl,
 } from './files';
-export type {
-  AttachmentViewProps,
-  FileInput,
-  ImageViewerProps,
-  StoreFileOptions,
-  StoredFile,
-  StoredFileRef,
-} from './files';
+export type { AttachmentViewProps, ImageViewerProps, StoredFile, StoredFileRef } from './files';

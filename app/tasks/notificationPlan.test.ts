@@ -11,9 +11,8 @@ import {
 } from './notificationPlan';
 import type { Task, TaskReminder } from './records';
 import { newTaskRecord } from './taskRecord';
+import { iso, local } from './testing/clock';
 
-const local = (y: number, mo: number, d: number, h = 0, mi = 0) => new Date(y, mo - 1, d, h, mi).getTime();
-const iso = (ms: number) => new Date(ms).toISOString();
 const NOW = local(2025, 5, 1, 12, 0);
 const ME = 'me';
 

@@ -4,6 +4,7 @@
 import { eventOnDay } from '../calendar';
 import type { CalendarEvent } from '../calendar';
 import { formatDay } from '../core/days';
+import { isMine } from './access';
 import { taskDueInstant } from './dates';
 import type { Task } from './records';
 import { CALENDAR_TARGET, taskTarget } from './openTargets';
@@ -28,11 +29,6 @@ export const PHONE_SCHEDULE_LIMIT = 60;
 /** Window timers cannot wait longer than 2^31−1 ms. */
 export const MAX_TIMER_DELAY_MS = 2_147_483_647;
 export const SCHEDULE_DEBOUNCE_MS = 1500;
-
-/** A task is the user's when assigned to him, or unassigned and created by him. */
-export function isUsersTask(task: Pick<Task, 'assigneeUid' | 'createdBy'>, uid: string): boolean {
-  return task.assigneeUid ? task.assigneeUid === uid : task.createdBy === uid;
-}
 
 function planTask(task: Task, now: number, horizon: number, out: PlannedNotification[]): void {
   const open = taskTarget(task.id);
@@ -115,7 +111,7 @@ export function planNotifications(
   const horizon = now + PLAN_HORIZON_MS;
   const out: PlannedNotification[] = [];
   for (const task of tasks) {
-    if (task.done || !isUsersTask(task, uid)) continue;
+    if (task.done || !isMine(task, uid)) continue;
     planTask(task, now, horizon, out);
   }
   planEvents(events, eveHourOf(eveHour), now, out);

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { TaskList } from '../core/records';
 import { planParsedTask } from './parsedTask';
 import type { ParsedTaskInput } from './parsedTask';
+import { local } from './testing/clock';
 
-const local = (y: number, mo: number, d: number, h = 0, mi = 0) => new Date(y, mo - 1, d, h, mi).getTime();
 const NOW = local(2025, 3, 3, 12);
 const lists: TaskList[] = [
   { id: 'fam', name: 'Семья', color: '#3b82f6', privateOwner: '', order: 0, purpose: 'family' },

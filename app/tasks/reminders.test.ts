@@ -10,9 +10,7 @@ import {
   reminderKey,
   reminderOptions,
 } from './reminders';
-
-const local = (y: number, mo: number, d: number, h = 0, mi = 0) => new Date(y, mo - 1, d, h, mi).getTime();
-const iso = (ms: number) => new Date(ms).toISOString();
+import { iso, local } from './testing/clock';
 
 // "Today" is 3 March 2025, noon.
 const NOW = local(2025, 3, 3, 12, 0);

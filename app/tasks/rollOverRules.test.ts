@@ -9,9 +9,8 @@ import {
   rollOverMark,
 } from './rollOverRules';
 import { newTaskRecord } from './taskRecord';
+import { iso, local } from './testing/clock';
 
-const local = (y: number, mo: number, d: number, h = 0, mi = 0) => new Date(y, mo - 1, d, h, mi).getTime();
-const iso = (ms: number) => new Date(ms).toISOString();
 const TODAY = '2025-03-10';
 const NOW = local(2025, 3, 10, 10, 0);
 

@@ -10,9 +10,8 @@ import {
   planUndoToggle,
   tasksWithAttachments,
 } from './taskWrites';
+import { iso, local } from './testing/clock';
 
-const local = (y: number, mo: number, d: number, h = 0, mi = 0) => new Date(y, mo - 1, d, h, mi).getTime();
-const iso = (ms: number) => new Date(ms).toISOString();
 const NOW = local(2024, 1, 31, 12);
 const ctx = { lists: [{ id: 'fam', name: 'Семья' }], members: [{ uid: 'me', name: 'Я' }] };
 

@@ -52,7 +52,6 @@ export function ReminderEditor({ working, eveHour, onChange }: ReminderEditorPro
           wrapperClassName="task-card__custom-moment"
           className="task-card__input"
           placeholder="Своё: дата и время"
-          aria-label="Своё: дата и время"
           value={custom}
           onChange={(e) => setCustom(e.currentTarget.value)}
         />

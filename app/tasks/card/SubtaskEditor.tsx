@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { Button, IconButton, TrashIcon } from '../../ui';
+import { Button, IconButton, TrashIcon, isPlainEnter } from '../../ui';
 import type { Subtask } from '../records';
 
 interface SubtaskEditorProps {
@@ -65,7 +65,7 @@ export function SubtaskEditor({ subtasks, onChange, pending, onPendingChange }: 
           value={pending}
           onChange={(e) => onPendingChange(e.currentTarget.value)}
           onKeyDown={(e) => {
-            if (e.key !== 'Enter' || e.ctrlKey || e.metaKey || e.nativeEvent.isComposing) return;
+            if (!isPlainEnter(e)) return;
             e.preventDefault();
             add();
           }}

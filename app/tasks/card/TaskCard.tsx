@@ -1,8 +1,8 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { toast } from '../../core/feedback';
 import { orderLists } from '../../core/lists';
 import { getApp, useApp } from '../../core/store';
-import { Button, Dialog, PlaceholderField, Sheet } from '../../ui';
+import { Button, Dialog, PlaceholderField, Sheet, isPlainEnter } from '../../ui';
 import { canDeleteTask, isFamilyAdmin, isPrivateList } from '../access';
 import { AttachmentView } from '../files/AttachmentView';
 import { ImageViewer } from '../files/ImageViewer';
@@ -40,6 +40,41 @@ export interface TaskCardProps {
 
 // Chromium names every pasted bitmap "image.png"; such a paste is a screenshot without a name of its own.
 const GENERIC_PASTE_NAME = 'image.png';
+
+/** A labelled control of the card's grid. */
+function CardField({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <label className="ui-field">
+      <span className="ui-field__label">{label}</span>
+      {children}
+    </label>
+  );
+}
+
+interface PickerFieldProps {
+  label: string;
+  type: 'date' | 'time';
+  placeholder: string;
+  value: string | null;
+  /** The new value; null once the field is emptied. */
+  onChange: (value: string | null) => void;
+}
+
+/** The date or the time of the task, with its placeholder while empty. */
+function PickerField({ label, type, placeholder, value, onChange }: PickerFieldProps) {
+  return (
+    <CardField label={label}>
+      <PlaceholderField
+        type={type}
+        className="task-card__input"
+        placeholder={placeholder}
+        aria-label={label}
+        value={value ?? ''}
+        onChange={(e) => onChange(e.currentTarget.value || null)}
+      />
+    </CardField>
+  );
+}
 
 const filesOf = (list: FileList | null | undefined): File[] => (list ? Array.from(list) : []);
 const carriesFiles = (data: DataTransfer | null): boolean =>
@@ -283,7 +318,7 @@ export function TaskCard({ task, onClose }: TaskCardProps) {
             onChange={(e) => edit({ title: singleLine(e.currentTarget.value) })}
             onKeyDown={(e) => {
               // Ctrl+Enter is left to the save shortcut; plain Enter saves too, and never breaks the line.
-              if (e.key !== 'Enter' || e.ctrlKey || e.metaKey || e.nativeEvent.isComposing) return;
+              if (!isPlainEnter(e)) return;
               e.preventDefault();
               save();
             }}
@@ -291,30 +326,21 @@ export function TaskCard({ task, onClose }: TaskCardProps) {
           {working.done ? <p className="task-card__done">{doneLine(working.doneAt)}</p> : null}
 
           <div className="task-card__grid">
-            <label className="ui-field">
-              <span className="ui-field__label">Дата</span>
-              <PlaceholderField
-                type="date"
-                className="task-card__input"
-                placeholder="Без даты"
-                aria-label="Дата"
-                value={working.date ?? ''}
-                onChange={(e) => changeDateTime({ date: e.currentTarget.value || null })}
-              />
-            </label>
-            <label className="ui-field">
-              <span className="ui-field__label">Время</span>
-              <PlaceholderField
-                type="time"
-                className="task-card__input"
-                placeholder="Без времени"
-                aria-label="Время"
-                value={working.time ?? ''}
-                onChange={(e) => changeDateTime({ time: e.currentTarget.value || null })}
-              />
-            </label>
-            <label className="ui-field">
-              <span className="ui-field__label">Список</span>
+            <PickerField
+              label="Дата"
+              type="date"
+              placeholder="Без даты"
+              value={working.date}
+              onChange={(date) => changeDateTime({ date })}
+            />
+            <PickerField
+              label="Время"
+              type="time"
+              placeholder="Без времени"
+              value={working.time}
+              onChange={(time) => changeDateTime({ time })}
+            />
+            <CardField label="Список">
               <select
                 className="task-card__select"
                 value={working.listId ?? ''}
@@ -331,9 +357,8 @@ export function TaskCard({ task, onClose }: TaskCardProps) {
                   </option>
                 ))}
               </select>
-            </label>
-            <label className="ui-field">
-              <span className="ui-field__label">Исполнитель</span>
+            </CardField>
+            <CardField label="Исполнитель">
               <select
                 className="task-card__select"
                 value={working.assigneeUid ?? ''}
@@ -348,9 +373,8 @@ export function TaskCard({ task, onClose }: TaskCardProps) {
                   </option>
                 ))}
               </select>
-            </label>
-            <label className="ui-field">
-              <span className="ui-field__label">Повтор</span>
+            </CardField>
+            <CardField label="Повтор">
               <select
                 className="task-card__select"
                 value={working.repeat}
@@ -365,7 +389,7 @@ export function TaskCard({ task, onClose }: TaskCardProps) {
                   </option>
                 ))}
               </select>
-            </label>
+            </CardField>
           </div>
 
           <section className="task-card__section" aria-label="Напоминания">

@@ -54,7 +54,8 @@ const stop = (event: MouseEvent) => event.stopPropagation();
 
 function TaskRowView({ task, today, showDate, list, assignee, canDelete }: TaskRowProps) {
   const selected = useApp((s) => s.selectedTask === task.id);
-  const overdue = useLiveValue((now) => isTaskOverdue(task, now));
+  // The view's day, not one read from the clock per row and tick: rows and groups agree on "today".
+  const overdue = useLiveValue((now) => isTaskOverdue(task, now, today));
   const labelDay = task.lateSince || (showDate ? task.date : null);
   const subtasks = task.subtasks ?? [];
   const doneSubtasks = subtasks.reduce((n, s) => (s.done ? n + 1 : n), 0);

@@ -30,6 +30,40 @@ function ChipRow({ label, children }: { label: string; children: ReactNode }) {
   );
 }
 
+const MEDIA_CHOICES: readonly (readonly [TaskFilters['media'], string])[] = [
+  ['any', 'Неважно'],
+  ['yes', 'Есть'],
+  ['no', 'Нет'],
+];
+
+const DONE_CHOICES: readonly (readonly [TaskFilters['done'], string])[] = [
+  ['any', 'Все'],
+  ['open', 'Не выполнены'],
+  ['done', 'Выполнены'],
+];
+
+/** One end of the date range; its placeholder, shown while empty, also names it. */
+function DateBound({
+  label,
+  value,
+  onChange,
+}: {
+  label: string;
+  value: string;
+  onChange: (day: string) => void;
+}) {
+  return (
+    <PlaceholderField
+      type="date"
+      wrapperClassName="filter-panel__date"
+      className="filter-panel__date-input"
+      placeholder={label}
+      value={value}
+      onChange={(e) => onChange(e.currentTarget.value)}
+    />
+  );
+}
+
 function FilterPanel({ filters, onChange, today }: FilterPanelProps) {
   const members = useApp((s) => s.members);
   const uid = useApp((s) => s.user?.uid ?? null);
@@ -61,35 +95,15 @@ function FilterPanel({ filters, onChange, today }: FilterPanelProps) {
         </Chip>
       </ChipRow>
       <ChipRow label="Фото и файлы">
-        <Chip selected={filters.media === 'any'} onClick={() => set({ media: 'any' })}>
-          Неважно
-        </Chip>
-        <Chip selected={filters.media === 'yes'} onClick={() => set({ media: 'yes' })}>
-          Есть
-        </Chip>
-        <Chip selected={filters.media === 'no'} onClick={() => set({ media: 'no' })}>
-          Нет
-        </Chip>
+        {MEDIA_CHOICES.map(([media, label]) => (
+          <Chip key={media} selected={filters.media === media} onClick={() => set({ media })}>
+            {label}
+          </Chip>
+        ))}
       </ChipRow>
       <ChipRow label="Дата">
-        <PlaceholderField
-          type="date"
-          wrapperClassName="filter-panel__date"
-          className="filter-panel__date-input"
-          placeholder="С любой"
-          aria-label="С любой"
-          value={filters.from}
-          onChange={(e) => set({ from: e.currentTarget.value })}
-        />
-        <PlaceholderField
-          type="date"
-          wrapperClassName="filter-panel__date"
-          className="filter-panel__date-input"
-          placeholder="По любую"
-          aria-label="По любую"
-          value={filters.to}
-          onChange={(e) => set({ to: e.currentTarget.value })}
-        />
+        <DateBound label="С любой" value={filters.from} onChange={(from) => set({ from })} />
+        <DateBound label="По любую" value={filters.to} onChange={(to) => set({ to })} />
         <Chip
           selected={isToday}
           onClick={() => set(isToday ? { from: '', to: '' } : { from: today, to: today })}
@@ -101,15 +115,11 @@ function FilterPanel({ filters, onChange, today }: FilterPanelProps) {
         </Chip>
       </ChipRow>
       <ChipRow label="Выполнена">
-        <Chip selected={filters.done === 'any'} onClick={() => set({ done: 'any' })}>
-          Все
-        </Chip>
-        <Chip selected={filters.done === 'open'} onClick={() => set({ done: 'open' })}>
-          Не выполнены
-        </Chip>
-        <Chip selected={filters.done === 'done'} onClick={() => set({ done: 'done' })}>
-          Выполнены
-        </Chip>
+        {DONE_CHOICES.map(([done, label]) => (
+          <Chip key={done} selected={filters.done === done} onClick={() => set({ done })}>
+            {label}
+          </Chip>
+        ))}
       </ChipRow>
       {activeFilterCount(filters) > 0 ? (
         <Button

@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
+import { isMine } from '../access';
 import { makeTask } from './fixtures';
 import {
   datedOrder,
-  isMine,
   isTaskOverdue,
   isTaskVisible,
   naturalOrder,

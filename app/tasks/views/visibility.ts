@@ -1,6 +1,7 @@
 // Which tasks the views show, and the three orders they show them in. Pure.
 
 import { formatDay, parseDay } from '../../core/days';
+import { isMine } from '../access';
 import { taskDueInstant } from '../dates';
 import type { Task, TaskFields } from '../records';
 
@@ -31,12 +32,6 @@ const visibleOn =
     if (!task.done) return true;
     return task.doneAt != null && task.doneAt >= start && task.doneAt < end;
   };
-
-/** The user's own task: assigned to him, or unassigned and created by him. */
-export function isMine(task: Pick<TaskFields, 'assigneeUid' | 'createdBy'>, uid: string | null): boolean {
-  if (!uid) return false;
-  return task.assigneeUid ? task.assigneeUid === uid : task.createdBy === uid;
-}
 
 /** The visible tasks of a scope ("mine": the user's own), for the local day `today`. */
 export function visibleTasks<T extends Task>(
