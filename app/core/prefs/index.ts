@@ -58,5 +58,5 @@ export {
   type ThemeTarget,
   type ThemeWatch,
 } from './theme';
-export { savePrefs, type PrefsChanges, type PrefsSaving } from './savePrefs';
+export { savePrefsWith, type PrefsChanges, type PrefsSaving } from './savePrefs';
 export { NavIcon, iconSetName, navIconComponent, type NavIconProps } from './NavIcon';

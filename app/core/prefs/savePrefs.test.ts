@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { savePrefs, type PrefsSaving } from './savePrefs';
+import { savePrefsWith, type PrefsSaving } from './savePrefs';
 
 function saving(write: () => Promise<unknown>) {
   const release = vi.fn();
@@ -13,11 +13,11 @@ function saving(write: () => Promise<unknown>) {
   return { deps, release };
 }
 
-describe('savePrefs', () => {
+describe('savePrefsWith', () => {
   it('opens the scope at once and releases it when the write is confirmed', async () => {
     let confirm!: () => void;
     const { deps, release } = saving(() => new Promise<void>((resolve) => (confirm = resolve)));
-    savePrefs('u1', { mode: 'dark' }, deps);
+    savePrefsWith('u1', { mode: 'dark' }, deps);
     expect(deps.openPrefsScope).toHaveBeenCalledWith('u1', { mode: 'dark' });
     expect(deps.writeProfilePrefs).toHaveBeenCalledWith('u1', { mode: 'dark' });
     expect(deps.guardWrite).toHaveBeenCalledTimes(1);
@@ -30,7 +30,7 @@ describe('savePrefs', () => {
   it('releases the scope and reports the failure when the write is refused', async () => {
     const refusal = Object.assign(new Error('no'), { code: 'permission-denied' });
     const { deps, release } = saving(() => Promise.reject(refusal));
-    savePrefs('u1', { accent: '#e2483d' }, deps);
+    savePrefsWith('u1', { accent: '#e2483d' }, deps);
     await vi.waitFor(() => expect(release).toHaveBeenCalledTimes(1));
     await expect(vi.mocked(deps.guardWrite).mock.calls[0][0]).rejects.toBe(refusal);
   });
@@ -39,7 +39,7 @@ describe('savePrefs', () => {
     const { deps, release } = saving(() => {
       throw new Error('offline binding');
     });
-    expect(() => savePrefs('u1', { strikeDone: false }, deps)).not.toThrow();
+    expect(() => savePrefsWith('u1', { strikeDone: false }, deps)).not.toThrow();
     await vi.waitFor(() => expect(release).toHaveBeenCalledTimes(1));
     await expect(vi.mocked(deps.guardWrite).mock.calls[0][0]).rejects.toThrow('offline binding');
   });

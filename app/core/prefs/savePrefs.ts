@@ -19,7 +19,7 @@ export interface PrefsSaving {
  * (`navNames` and the like) with their change laid into a copy of the current map.
  * Returns at once; the scope is released when the write settles, successfully or not.
  */
-export function savePrefs(uid: string, changes: PrefsChanges, saving: PrefsSaving): void {
+export function savePrefsWith(uid: string, changes: PrefsChanges, saving: PrefsSaving): void {
   const release = saving.openPrefsScope(uid, changes);
   let write: Promise<unknown>;
   try {

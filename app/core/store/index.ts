@@ -24,4 +24,5 @@ export {
 export { REFUSED_TEXT, guardWrite, resetGuardWrite, sendWrite } from './guardWrite';
 export { NOT_CONFIRMED_TEXT, NO_CONNECTION_TEXT, REFRESH_WAIT_MS, refreshSync } from './refreshSync';
 export { dropPrefsScopes, onPrefsScopesReleased, openPrefsScope, prefsScopeOpen } from './prefsScope';
+export { savePrefs } from './savePrefs';
 export { watchOnlineState } from './onlineState';
