@@ -19,4 +19,5 @@ export {
   saveFamilySettings,
   setNotesBackground,
   updateMember,
+  updateTaskList,
 } from './familyWrites';

@@ -67,13 +67,15 @@ function MemberRow({
   member,
   me,
   ownerUid,
+  iAmOwner,
 }: {
   familyId: string;
   member: Member;
   me: boolean;
   ownerUid: string;
+  /** The signed-in user is the family's owner, who assigns the roles. */
+  iAmOwner: boolean;
 }) {
-  const iAmOwner = useApp((s) => s.user?.uid === ownerUid);
   const label = member.name || member.role;
   return (
     <li className="family-member">
@@ -157,6 +159,7 @@ export function FamilyView() {
               member={member}
               me={member.uid === uid}
               ownerUid={family.ownerUid}
+              iAmOwner={isOwner}
             />
           ))}
         </ul>

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { MicIcon, PlusIcon } from '../../ui';
 
 export interface FloatingButtonsProps {
@@ -7,32 +8,44 @@ export interface FloatingButtonsProps {
   onNewTask?: () => void;
 }
 
+function FloatingButton({
+  kind,
+  label,
+  onClick,
+  children,
+}: {
+  kind: 'voice' | 'new';
+  label: string;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className={`floating-button floating-button--${kind}`}
+      onClick={onClick}
+      title={label}
+    >
+      {children}
+      <span className="visually-hidden">{label}</span>
+    </button>
+  );
+}
+
 /** "Голосовой ввод" and "Новая задача" over the task views. */
 export function FloatingButtons({ onVoice, onNewTask }: FloatingButtonsProps) {
   if (!onVoice && !onNewTask) return null;
   return (
     <div className="floating-buttons">
       {onVoice ? (
-        <button
-          type="button"
-          className="floating-button floating-button--voice"
-          onClick={onVoice}
-          title="Голосовой ввод"
-        >
+        <FloatingButton kind="voice" label="Голосовой ввод" onClick={onVoice}>
           <MicIcon size={22} />
-          <span className="visually-hidden">Голосовой ввод</span>
-        </button>
+        </FloatingButton>
       ) : null}
       {onNewTask ? (
-        <button
-          type="button"
-          className="floating-button floating-button--new"
-          onClick={onNewTask}
-          title="Новая задача"
-        >
+        <FloatingButton kind="new" label="Новая задача" onClick={onNewTask}>
           <PlusIcon size={26} />
-          <span className="visually-hidden">Новая задача</span>
-        </button>
+        </FloatingButton>
       ) : null}
     </div>
   );

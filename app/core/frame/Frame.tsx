@@ -9,7 +9,6 @@ import { PullStrip } from './PullStrip';
 import { refreshAll } from './refreshAll';
 import { Sidebar } from './Sidebar';
 import { TopBar } from './TopBar';
-import { usePullToRefresh } from './usePullToRefresh';
 import { useWide } from './useWide';
 import './frame.css';
 
@@ -35,7 +34,6 @@ export function Frame({ children, background, floating, contentRef }: FrameProps
   const newListOpen = useMainScreen((s) => s.newListOpen);
   const deletingList = useMainScreen((s) => s.deletingList);
   const content = useRef<HTMLElement | null>(null);
-  const pull = usePullToRefresh(content, refreshAll);
   const setContent = useCallback(
     (element: HTMLElement | null) => {
       content.current = element;
@@ -55,7 +53,7 @@ export function Frame({ children, background, floating, contentRef }: FrameProps
       <div className="frame__main" style={background}>
         <TopBar wide={wide} />
         <main className="frame__content" ref={setContent} aria-label="Содержимое">
-          <PullStrip state={pull} />
+          <PullStrip area={content} refresh={refreshAll} />
           {children}
         </main>
         {floating ? <FloatingButtons {...floating} /> : null}

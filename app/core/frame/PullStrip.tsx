@@ -1,9 +1,20 @@
+import type { RefObject } from 'react';
 import { arrowDegrees } from './pullRules';
 import { ArrowDownIcon, Spinner } from '../../ui';
-import type { PullState } from './usePullToRefresh';
+import { usePullToRefresh } from './usePullToRefresh';
 
-/** The strip above the content that pull-to-refresh opens. */
-export function PullStrip({ state }: { state: PullState }) {
+/**
+ * The strip above the content that pull-to-refresh opens. It keeps the pull's state itself, so a moving
+ * finger redraws the strip alone, not the frame around it.
+ */
+export function PullStrip({
+  area,
+  refresh,
+}: {
+  area: RefObject<HTMLElement | null>;
+  refresh: () => Promise<void>;
+}) {
+  const state = usePullToRefresh(area, refresh);
   const shown = state.phase !== 'idle';
   return (
     <div

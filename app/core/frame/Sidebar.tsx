@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { isDesktopWrapper } from '../../platform';
 import { AppMarkIcon, GearIcon, PeopleIcon, PlusIcon, Tabs, TrashIcon } from '../../ui';
-import { familyList, isProtectedList } from '../lists';
+import { isProtectedList } from '../lists';
 import { NavIcon, navIcon, navName } from '../prefs';
 import { goTo } from '../shell/navigation';
 import { getMainScreen, setMainScreen, useMainScreen } from '../shell/mainScreenStore';
@@ -9,6 +9,7 @@ import { OFFERED } from '../shell/main/hosted';
 import { SERIES_START_VIEW, taskSectionView, type Section } from '../shell/views';
 import { getApp, useApp } from '../store';
 import { navCounts, taskNavItems, type NavItem } from './navItems';
+import { useFamilyListId } from './useFamilyListId';
 import { UpdateBanner } from './UpdateBanner';
 
 /** Pressing a section's tab enters it at its start view. */
@@ -77,10 +78,7 @@ function TaskNavigation() {
     () => taskNavItems(lists, prefs.listOrder, prefs.taskMenuOrder, OFFERED),
     [lists, prefs.listOrder, prefs.taskMenuOrder],
   );
-  const familyListId = useMemo(
-    () => familyList(lists, prefs.listOrder)?.id ?? null,
-    [lists, prefs.listOrder],
-  );
+  const familyListId = useFamilyListId();
   const counts = useMemo(
     () => navCounts(tasks, { today, uid, familyListId, familyFilter }),
     [tasks, today, uid, familyListId, familyFilter],

@@ -1,11 +1,11 @@
 import { useCallback } from 'react';
 import { IconButton, MenuIcon, Tabs } from '../../ui';
-import { familyList } from '../lists';
 import { navName } from '../prefs';
 import { setMainScreen, useMainScreen, type FamilyFilter } from '../shell/mainScreenStore';
 import { SECTION_TITLES, isSeriesView, listIdOfView } from '../shell/views';
 import { useApp } from '../store';
 import { SyncIndicator } from './SyncIndicator';
+import { useFamilyListId } from './useFamilyListId';
 import { setTopBarSlotElement } from './TopBarSlot';
 
 const FILTER_TABS = [
@@ -26,7 +26,7 @@ export function TopBar({ wide }: { wide: boolean }) {
   const view = useMainScreen((s) => s.view);
   const filter = useMainScreen((s) => s.familyFilter);
   const title = useViewTitle(view);
-  const familyListId = useApp((s) => familyList(s.lists, s.prefs.listOrder)?.id ?? null);
+  const familyListId = useFamilyListId();
   const showsFamilyList = familyListId !== null && listIdOfView(view) === familyListId;
   const slotRef = useCallback((element: HTMLDivElement | null) => setTopBarSlotElement(element), []);
   return (

@@ -4,6 +4,7 @@ import type { Task } from '../../tasks';
 import type { OfferedScreens } from '../shell/views';
 import { bottomCandidates, defaultBottomIds, navCounts, taskNavItems } from './navItems';
 import { bottomBarItems } from '../prefs';
+import { newTaskRecord } from '../../tasks/taskRecord';
 
 const NONE: OfferedScreens = { calendar: false, notes: false, family: true, settings: false, series: false };
 const ALL: OfferedScreens = { calendar: true, notes: true, family: true, settings: true, series: true };
@@ -24,27 +25,11 @@ const lists = [
 ];
 
 let n = 0;
-const task = (fields: Partial<Task>): Task =>
-  ({
-    id: `t${(n += 1)}`,
-    title: 'Дело',
-    notes: '',
-    listId: null,
-    privateOwner: '',
-    assigneeUid: null,
-    date: null,
-    time: null,
-    done: false,
-    doneAt: null,
-    repeat: 'none',
-    reminders: [],
-    subtasks: [],
-    createdBy: 'u1',
-    createdAt: 0,
-    updatedAt: 0,
-    source: 'app',
-    ...fields,
-  }) as Task;
+const task = (fields: Partial<Task>): Task => ({
+  id: `t${(n += 1)}`,
+  ...newTaskRecord('u1', { title: 'Дело' }, 0),
+  ...fields,
+});
 
 describe('navigation items', () => {
   it('puts the offered fixed views before the lists in the user order, then the menu order over all', () => {

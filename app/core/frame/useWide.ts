@@ -4,10 +4,15 @@ import { useSyncExternalStore } from 'react';
 
 export const WIDE_QUERY = '(min-width: 900px)';
 
+// One query list for the page: React asks for the snapshot on every render of every reader.
+let wideList: MediaQueryList | null | undefined;
+
 function query(): MediaQueryList | null {
-  return typeof window !== 'undefined' && typeof window.matchMedia === 'function'
-    ? window.matchMedia(WIDE_QUERY)
-    : null;
+  wideList ??=
+    typeof window !== 'undefined' && typeof window.matchMedia === 'function'
+      ? window.matchMedia(WIDE_QUERY)
+      : null;
+  return wideList;
 }
 
 const subscribe = (onChange: () => void) => {

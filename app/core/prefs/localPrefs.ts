@@ -1,5 +1,6 @@
 // Preferences and the widget theme in this device's local storage. Nothing here fails outward:
-// storage that throws (private mode, quota, blocked) is ignored and unreadable text counts as absent.
+// storage that throws is ignored and unreadable text counts as absent.
+import { readLocal, writeLocal } from '../deviceStorage';
 import { withPrefsDefaults, type Prefs } from './prefs';
 
 export const PREFS_KEY = 'tivolka:prefs';
@@ -7,38 +8,6 @@ export const WIDGET_THEME_KEY = 'tivolka:widgetTheme';
 
 export const WIDGET_THEMES = ['system', 'light', 'dark'] as const;
 export type WidgetTheme = (typeof WIDGET_THEMES)[number];
-
-function storage(): Storage | undefined {
-  try {
-    return typeof localStorage === 'undefined' ? undefined : localStorage;
-  } catch {
-    return undefined;
-  }
-}
-
-export function readLocal(key: string): string | null {
-  try {
-    return storage()?.getItem(key) ?? null;
-  } catch {
-    return null;
-  }
-}
-
-export function writeLocal(key: string, value: string): void {
-  try {
-    storage()?.setItem(key, value);
-  } catch {
-    // a full or blocked storage only costs the local copy
-  }
-}
-
-export function removeLocal(key: string): void {
-  try {
-    storage()?.removeItem(key);
-  } catch {
-    // as above
-  }
-}
 
 /** The defaults overlaid by a stored text; null when the text is not a readable record. */
 export function parseStoredPrefs(text: string): Prefs | null {

@@ -1,21 +1,11 @@
+import { readLocal, writeLocal } from '../deviceStorage';
 import { parseStoredSection, type Section } from './views';
 
 // The section is kept per device under "tivolka:mode". Storage that fails reads as "tasks".
 
 export const MODE_KEY = 'tivolka:mode';
 
-export function readStoredSection(): Section {
-  try {
-    return parseStoredSection(localStorage.getItem(MODE_KEY));
-  } catch {
-    return 'tasks';
-  }
-}
+export const readStoredSection = (): Section => parseStoredSection(readLocal(MODE_KEY));
 
-export function writeStoredSection(section: Section): void {
-  try {
-    localStorage.setItem(MODE_KEY, section);
-  } catch {
-    // only the next start's section is lost
-  }
-}
+/** A failed write only loses the next start's section. */
+export const writeStoredSection = (section: Section): void => writeLocal(MODE_KEY, section);

@@ -2,6 +2,7 @@
 // Read once at start; unreadable text or a throwing storage gives an empty map, failed writes are ignored.
 import { createStore } from 'zustand/vanilla';
 import { useStore } from 'zustand';
+import { readLocal, removeLocal, writeLocal } from '../deviceStorage';
 import { defaultCombo, isShortcutId, SHORTCUTS, type ShortcutId } from './table';
 
 export const HOTKEYS_KEY = 'tivolka:hotkeys';
@@ -9,12 +10,7 @@ export const HOTKEYS_KEY = 'tivolka:hotkeys';
 export type ComboOverrides = Partial<Record<ShortcutId, string>>;
 
 function readOverrides(): ComboOverrides {
-  let text: string | null;
-  try {
-    text = localStorage.getItem(HOTKEYS_KEY);
-  } catch {
-    return {};
-  }
+  const text = readLocal(HOTKEYS_KEY);
   if (text === null) return {};
   try {
     const value: unknown = JSON.parse(text);
@@ -29,13 +25,10 @@ function readOverrides(): ComboOverrides {
   }
 }
 
+/** A failed write leaves the change holding for this run. */
 function writeOverrides(overrides: ComboOverrides | null): void {
-  try {
-    if (overrides === null) localStorage.removeItem(HOTKEYS_KEY);
-    else localStorage.setItem(HOTKEYS_KEY, JSON.stringify(overrides));
-  } catch {
-    // the change still holds for this run
-  }
+  if (overrides === null) removeLocal(HOTKEYS_KEY);
+  else writeLocal(HOTKEYS_KEY, JSON.stringify(overrides));
 }
 
 let loaded = false;

@@ -2,7 +2,15 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { allowAll, type AccessRules } from '../../../docdb/server';
 import { mustCommit, set } from '../../../server/rules/fixtures';
 import type { AppTestServer, TestUser } from '../../../server/rules/test-server';
-import { closeCloud, connectTokenSource, doc, openCloud, setDoc } from '../../cloud';
+import {
+  closeCloud,
+  connectTokenSource,
+  doc,
+  openCloud,
+  setDoc,
+  updateDoc,
+  waitForPendingWrites,
+} from '../../cloud';
 import type * as Cloud from '../../cloud';
 import { newId } from '../../../docdb/client';
 import { toastStore } from '../feedback';
@@ -124,6 +132,29 @@ describe('the family mirror', () => {
     expect(gate.opened).toBe(opened);
     expect(getApp().lists).toBe(lists);
     expect(getApp().syncReady).toBe(true);
+  });
+
+  test('a snapshot that only confirms a write keeps the family, its members and the settings as they were', async () => {
+    await startWith();
+    openAs(owner);
+    switchFamily(familyId, owner.uid);
+    await waitFor(() => getApp().syncReady);
+    const families: unknown[] = [];
+    const memberLists: unknown[] = [];
+    const settings: unknown[] = [];
+    subscribeApp((state, previous) => {
+      if (state.family !== previous.family) families.push(state.family);
+      if (state.members !== previous.members) memberLists.push(state.members);
+      if (state.settings !== previous.settings) settings.push(state.settings);
+    });
+    updateDoc(doc('families', familyId), { name: 'Дом' });
+    // The local write shows at once (pending); the server's acknowledgement changes only the metadata.
+    await waitFor(() => getApp().family?.name === 'Дом');
+    await waitForPendingWrites();
+    await waitFor(() => getApp().syncReady && !getApp().pending);
+    expect(families).toHaveLength(1);
+    expect(memberLists).toHaveLength(1);
+    expect(settings).toHaveLength(0);
   });
 
   test('a report for another user changes nothing', async () => {

@@ -94,9 +94,13 @@ function membersOf(family: Record<string, unknown>): Member[] {
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** The family record with every field of the expected type, whatever the stored document holds. */
-export function familyFromDocument(id: string, data: Record<string, unknown>): Family {
+export function familyFromDocument(
+  id: string,
+  data: Record<string, unknown>,
+  memberList: readonly Member[] = membersOf(data),
+): Family {
   const members: Record<string, MemberFields> = {};
-  for (const { uid, ...fields } of membersOf(data)) members[uid] = fields;
+  for (const { uid, ...fields } of memberList) members[uid] = fields;
   const family: Family = {
     id,
     name: text(data.name),
@@ -218,6 +222,9 @@ export function openFamilyListeners(familyId: string, uid: string): void {
     }, RESUBSCRIBE_DELAY_MS);
   };
 
+  // The last family and settings documents handed to the store, as serialised text.
+  let shownFamily: string | null = null;
+  let shownSettings: string | null = null;
   const familyRef = doc('families', familyId);
   book.unsubscribes.push(
     onSnapshot(
@@ -226,7 +233,14 @@ export function openFamilyListeners(familyId: string, uid: string): void {
       (snapshot: DocumentSnapshot) => {
         const data = snapshot.data() as Record<string, unknown> | undefined;
         if (!data) return;
-        setApp({ family: familyFromDocument(familyId, data), members: membersOf(data) });
+        // A snapshot that only confirms (from cache to server, a write acknowledged) keeps the records,
+        // so nothing that reads the family or its members renders or re-runs for it.
+        const serialised = JSON.stringify(data);
+        if (serialised !== shownFamily) {
+          shownFamily = serialised;
+          const members = membersOf(data);
+          setApp({ family: familyFromDocument(familyId, data, members), members });
+        }
         markConfirmed('family', snapshot.metadata.fromCache);
       },
       (error: CloudError) => fail('family', error),
@@ -235,7 +249,12 @@ export function openFamilyListeners(familyId: string, uid: string): void {
       doc('families', familyId, 'private', 'settings'),
       { includeMetadataChanges: true },
       (snapshot: DocumentSnapshot) => {
-        setApp({ settings: settingsOf(snapshot.data() as Record<string, unknown> | undefined) });
+        const data = snapshot.data() as Record<string, unknown> | undefined;
+        const serialised = data === undefined ? '' : JSON.stringify(data);
+        if (serialised !== shownSettings) {
+          shownSettings = serialised;
+          setApp({ settings: settingsOf(data) });
+        }
         markConfirmed('settings', snapshot.metadata.fromCache);
       },
       (error: CloudError) => fail('settings', error),
@@ -273,7 +292,7 @@ export function openFamilyListeners(familyId: string, uid: string): void {
       uid,
       'lists',
       listFromDocument,
-      (lists) => setApp({ lists: lists.slice().sort(byOrder), listsReady: true }),
+      (lists) => setApp({ lists: lists.sort(byOrder), listsReady: true }),
       fail,
     ),
     ...pairedListeners(

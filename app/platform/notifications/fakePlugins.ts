@@ -1,3 +1,4 @@
+import type { Channel } from '@capacitor/local-notifications';
 import type { LocalPlugin, PhonePlugins, PushPlugin } from './phone';
 
 // Stand-ins for the phone's notification plugins, speaking their calls, for tests of the phone host. The
@@ -8,7 +9,10 @@ type Listener = (event: never) => void;
 export interface FakePhone extends PhonePlugins {
   /** Notifications the system holds, by id. */
   pending: Map<number, Parameters<LocalPlugin['schedule']>[0]['notifications'][number]>;
+  /** Ids of the channels created, in order. */
   channels: string[];
+  /** The channels created, as the plugins received them. */
+  created: Channel[];
   display: 'granted' | 'denied' | 'prompt';
   receive: 'granted' | 'denied' | 'prompt';
   registered: number;
@@ -28,6 +32,7 @@ export function fakePhone(): FakePhone {
   const phone: FakePhone = {
     pending: new Map(),
     channels: [],
+    created: [],
     display: 'granted',
     receive: 'granted',
     registered: 0,
@@ -40,6 +45,7 @@ export function fakePhone(): FakePhone {
       requestPermissions: async () => ({ display: phone.display }),
       createChannel: async (channel) => {
         phone.channels.push(channel.id);
+        phone.created.push(channel);
       },
       getPending: async () => ({
         notifications: [...phone.pending.values()].map((n) => ({ id: n.id, title: n.title, body: n.body })),
@@ -57,6 +63,7 @@ export function fakePhone(): FakePhone {
       checkPermissions: async () => ({ receive: phone.receive }),
       createChannel: async (channel) => {
         phone.channels.push(channel.id);
+        phone.created.push(channel);
       },
       addListener: on('push') as unknown as PushPlugin['addListener'],
       register: async () => {

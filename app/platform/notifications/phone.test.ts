@@ -106,7 +106,12 @@ describe('the phone host', () => {
     ]);
   });
 
-  test('the channels are as the settings of the phone show them', () => {
+  test('the channels are created as the settings of the phone show them', async () => {
+    const phone = fakePhone();
+    const host = phoneNotificationHost(phone);
+    await host.requestPermission();
+    await host.registerPush(handlers());
+    expect(phone.created).toEqual([REMINDERS_CHANNEL, TASKS_CHANNEL]);
     expect(REMINDERS_CHANNEL).toEqual({
       id: 'reminders',
       name: 'Напоминания',

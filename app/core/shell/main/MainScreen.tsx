@@ -13,7 +13,7 @@ import { ListView, TaskCard, TodayView, WeekView } from '../../../tasks';
 import { OverlayHistoryProvider } from '../../../ui';
 import { Frame } from '../../frame/Frame';
 import { watchSyncHealth } from '../../frame/syncWatch';
-import { familyList } from '../../lists';
+import { useFamilyListId } from '../../frame/useFamilyListId';
 import { backgroundStyle, isDarkMode } from '../../prefs';
 import { getApp, useApp } from '../../store';
 import { listenShellEvents } from '../events';
@@ -42,7 +42,7 @@ const TASK_FRAME_VIEWS: ReadonlySet<string> = new Set(['today', 'week', 'calenda
 function CurrentView() {
   const view = useMainScreen((s) => s.view);
   const filter = useMainScreen((s) => s.familyFilter);
-  const familyListId = useApp((s) => familyList(s.lists, s.prefs.listOrder)?.id ?? null);
+  const familyListId = useFamilyListId();
   if (view === 'today') return <TodayView />;
   if (view === 'week') return <WeekView />;
   const listId = listIdOfView(view);
