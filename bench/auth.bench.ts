@@ -1,18 +1,14 @@
 // Sign-in round trip and token refresh against the real sign-in service (fastify, SQLite file, scrypt at its
 // production cost) on 127.0.0.1. Prints p50/p99; asserts nothing.
 import { startAuthServer } from '../server/auth/test-server';
+import { quantile } from './support/stats';
 
 const SIGN_INS = Number(process.env.BENCH_SIGN_INS ?? 100);
 const REFRESHES = Number(process.env.BENCH_REFRESHES ?? 1000);
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
 function summary(name: string, samples: number[]): string {
-  const sorted = [...samples].sort((a, b) => a - b);
   const fmt = (ms: number) => `${ms.toFixed(2)} ms`.padStart(10);
-  return `${name.padEnd(28)} n=${String(samples.length).padStart(5)}  p50 ${fmt(percentile(sorted, 50))}  p99 ${fmt(percentile(sorted, 99))}`;
+  return `${name.padEnd(28)} n=${String(samples.length).padStart(5)}  p50 ${fmt(quantile(samples, 0.5))}  p99 ${fmt(quantile(samples, 0.99))}`;
 }
 
 async function post(url: string, body: unknown): Promise<{ refreshToken: string; idToken: string }> {

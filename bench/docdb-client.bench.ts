@@ -26,6 +26,7 @@ import { HARNESS_DIR, buildHarness } from '../e2e/fixtures/docdb/build';
 import { launchBrowser } from '../e2e/support/browser';
 import { signUp } from '../e2e/fixtures/docdb/account';
 import { startServer } from '../e2e/support/server';
+import { quantile } from './support/stats';
 
 const CACHED = 5_000;
 const LOCAL_ROUNDS = 500;
@@ -35,10 +36,6 @@ const PROPAGATION_ROUNDS = 300;
 let COLLECTION = '';
 let TOKEN = '';
 
-const quantile = (values: number[], q: number) => {
-  const sorted = values.slice().sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-};
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 const row = (what: string, median: string, extra = '') => {
   console.log(`${what.padEnd(58)} ${median.padStart(12)}  ${extra}`);

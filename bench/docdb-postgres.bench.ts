@@ -4,7 +4,6 @@
 // asserts nothing. Needs TEST_DATABASE_URL or DATABASE_URL (scripts/with-postgres.sh starts a private
 // server): node --import tsx bench/docdb-postgres.bench.ts
 
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,6 +11,8 @@ import pg from 'pg';
 import { collectionQuery, setDoc } from '../docdb/server/fixtures';
 import { RawClient } from '../docdb/server/rawClient';
 import { dropSchema, uniqueSchema } from '../docdb/server/storage/postgresTesting';
+import { startServerProcess } from './support/serverProcess';
+import { quantile } from './support/stats';
 
 const URL_GIVEN = process.env.TEST_DATABASE_URL?.trim() || process.env.DATABASE_URL?.trim() || '';
 const ENTRY = path.resolve(import.meta.dirname, '../scripts/docdb-process.ts');
@@ -24,33 +25,10 @@ interface Server {
   stop(): Promise<void>;
 }
 
-function startServer(env: Record<string, string>): Promise<Server> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', ENTRY], {
-    env: { ...process.env, PORT: '0', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.once('exit', (code) => reject(new Error(`bench server exited (${code})`)));
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /URL (\S+)/.exec(out);
-      if (!match) return;
-      child.removeAllListeners('exit');
-      resolve({
-        url: match[1],
-        stop: () =>
-          new Promise<void>((done) => {
-            child.once('exit', () => done());
-            child.kill('SIGTERM');
-          }),
-      });
-    });
-  });
+async function startServer(env: Record<string, string>): Promise<Server> {
+  const server = await startServerProcess([ENTRY], /URL (\S+)/, { PORT: '0', ...env });
+  return { url: server.ready, stop: server.stop };
 }
-
-const percentile = (sorted: number[], p: number): number =>
-  sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
 
 /** One commit at a time; the time until a listener (on the last server) has its snapshot. */
 async function propagation(servers: Server[]): Promise<{ p50: number; p99: number }> {
@@ -67,8 +45,7 @@ async function propagation(servers: Server[]): Promise<{ p50: number; p99: numbe
     await ack;
   }
   await Promise.all([writer.close(), listener.close()]);
-  times.sort((a, b) => a - b);
-  return { p50: percentile(times, 0.5), p99: percentile(times, 0.99) };
+  return { p50: quantile(times, 0.5), p99: quantile(times, 0.99) };
 }
 
 /** Clients spread over the servers, each with all its commits in flight at once. */

@@ -5,7 +5,6 @@
 // The server runs in its own process (this file started with --serve), so the clients' work here
 // does not share its event loop.
 
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -17,6 +16,8 @@ import { PROTOCOL_VERSION } from '../docdb/protocol';
 import { createSqliteStorage, openSqliteDatabase, registerDocDb } from '../docdb/server';
 import { collectionQuery, setDoc, updateDoc } from '../docdb/server/fixtures';
 import { RawClient } from '../docdb/server/rawClient';
+import { startServerProcess } from './support/serverProcess';
+import { quantile } from './support/stats';
 
 const COLLECTION = 'families/bench/tasks';
 const COLLECTION_SIZE = 500;
@@ -44,34 +45,16 @@ async function serve(dataDir: string, synchronous: SyncMode): Promise<void> {
   process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));
 }
 
-function startServer(dataDir: string, mode: SyncMode): Promise<{ port: number; stop(): Promise<void> }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve', dataDir, mode],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
+async function startServer(
+  dataDir: string,
+  mode: SyncMode,
+): Promise<{ port: number; stop(): Promise<void> }> {
+  const server = await startServerProcess(
+    [fileURLToPath(import.meta.url), '--serve', dataDir, mode],
+    /PORT (\d+)/,
   );
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.once('exit', (code) => reject(new Error(`bench server exited (${code})`)));
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /PORT (\d+)/.exec(out);
-      if (!match) return;
-      child.removeAllListeners('exit');
-      resolve({
-        port: Number(match[1]),
-        stop: () =>
-          new Promise<void>((done) => {
-            child.once('exit', () => done());
-            child.kill('SIGTERM');
-          }),
-      });
-    });
-  });
+  return { port: Number(server.ready), stop: server.stop };
 }
-
-const percentile = (sorted: number[], p: number): number =>
-  sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
 const ms = (value: number): string => value.toFixed(2).padStart(9);
 const rate = (count: number, elapsedMs: number): string =>
   Math.round((count * 1000) / elapsedMs).toLocaleString('en-US');
@@ -218,16 +201,15 @@ async function propagation(port: number, count: number): Promise<string> {
 
   for (const socket of [...listeners, ...receivers, sender]) socket.close();
   await writer.close();
-  for (const list of [docdb, relay, pings]) list.sort((a, b) => a - b);
-  const ratio = percentile(docdb, 0.5) / percentile(relay, 0.5);
+  const ratio = quantile(docdb, 0.5) / quantile(relay, 0.5);
   const cells = [
     String(count).padStart(7),
-    ms(percentile(relay, 0.5)),
-    ms(percentile(relay, 0.99)),
-    ms(percentile(docdb, 0.5)),
-    ms(percentile(docdb, 0.99)),
+    ms(quantile(relay, 0.5)),
+    ms(quantile(relay, 0.99)),
+    ms(quantile(docdb, 0.5)),
+    ms(quantile(docdb, 0.99)),
     `${ratio.toFixed(2)}×`.padStart(9),
-    ms(percentile(pings, 0.5)),
+    ms(quantile(pings, 0.5)),
   ];
   return `  ${cells.join(' | ')}`;
 }

@@ -1,13 +1,14 @@
 // Speed of the rule-based command parser: the first call (which compiles the patterns) and the
 // time per command over a corpus of varied commands. Prints figures; asserts nothing.
 //
-//   node --import tsx bench/parser.bench.ts
+//   npm run bench -- parser   (bench/run.ts loads the style sheets the app's modules import as empty ones)
 
 import { performance } from 'node:perf_hooks';
 import { parseOffline } from '../app/commands/index';
 import type { ParseOptions } from '../app/commands/index';
 import type { Member, TaskList } from '../app/core/records';
 import { ADVERSARIAL } from '../app/commands/testFixtures';
+import { quantile } from './support/stats';
 
 const members: Member[] = [
   { uid: 'u-anya', name: 'Аня', role: 'Жена', color: '#e8543f' },
@@ -97,10 +98,6 @@ function corpus(size: number): string[] {
   return phrases;
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-
 const phrases = corpus(500);
 
 const firstStart = performance.now();
@@ -118,7 +115,6 @@ for (let pass = 0; pass < PASSES; pass++) {
     times.push(performance.now() - start);
   }
 }
-times.sort((a, b) => a - b);
 
 // The worst of the inputs built to make a pattern backtrack (best of three runs each).
 let worst = { ms: 0, phrase: '' };
@@ -136,8 +132,8 @@ const ms = (value: number) => Number(value.toFixed(3));
 console.log(`parseOffline: ${phrases.length} commands × ${PASSES} passes`);
 console.table({
   'first call (patterns compiled)': { ms: ms(firstCall), goal: '' },
-  'median per command': { ms: ms(percentile(times, 50)), goal: '< 0.3' },
-  'p99 per command': { ms: ms(percentile(times, 99)), goal: '< 2' },
-  'slowest command': { ms: ms(times[times.length - 1]), goal: '' },
+  'median per command': { ms: ms(quantile(times, 0.5)), goal: '< 0.3' },
+  'p99 per command': { ms: ms(quantile(times, 0.99)), goal: '< 2' },
+  'slowest command': { ms: ms(Math.max(...times)), goal: '' },
   [`worst adversarial input (${JSON.stringify(worst.phrase)}…)`]: { ms: ms(worst.ms), goal: '< 50' },
 });

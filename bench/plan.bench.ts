@@ -1,11 +1,11 @@
 // The notification plan over a large family: 5,000 tasks and 500 calendar events.
-// Run: node --import tsx bench/plan.bench.ts
+// Run: npm run bench -- plan   (bench/run.ts loads the style sheets the app's modules import as empty ones)
 
-import { pathToFileURL } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import type { CalendarEvent } from '../app/calendar';
 import { newTaskRecord, optionToReminder, planNotifications, reminderOptions } from '../app/tasks';
 import type { Task } from '../app/tasks';
+import { quantile } from './support/stats';
 
 const MEMBERS = ['u0', 'u1', 'u2', 'u3'];
 const DAY_MS = 86_400_000;
@@ -48,32 +48,21 @@ function makeEvents(count: number, now: number): CalendarEvent[] {
   }));
 }
 
-export function runPlanBench(runs = 200): {
-  tasks: number;
-  events: number;
-  entries: number;
-  p50: number;
-  p95: number;
-} {
-  const now = Date.now();
-  const tasks = makeTasks(5000, now);
-  const events = makeEvents(500, now);
-  for (let i = 0; i < 20; i++) planNotifications(tasks, events, 'u0', 20, now);
-  const times: number[] = [];
-  let entries = 0;
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    entries = planNotifications(tasks, events, 'u0', 20, now).length;
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  const pick = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))];
-  return { tasks: tasks.length, events: events.length, entries, p50: pick(0.5), p95: pick(0.95) };
+const RUNS = 200;
+const now = Date.now();
+const tasks = makeTasks(5000, now);
+const events = makeEvents(500, now);
+// Warm-up: the JIT compiles the planner first.
+for (let i = 0; i < 20; i++) planNotifications(tasks, events, 'u0', 20, now);
+const times: number[] = [];
+let entries = 0;
+for (let i = 0; i < RUNS; i++) {
+  const start = performance.now();
+  entries = planNotifications(tasks, events, 'u0', 20, now).length;
+  times.push(performance.now() - start);
 }
-
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const r = runPlanBench();
-  console.log('planNotifications');
-  console.log(`  tasks ${r.tasks}, events ${r.events}, plan entries ${r.entries}`);
-  console.log(`  p50 ${r.p50.toFixed(2)} ms, p95 ${r.p95.toFixed(2)} ms (goal: under 20 ms)`);
-}
+console.log('planNotifications');
+console.log(`  tasks ${tasks.length}, events ${events.length}, plan entries ${entries}`);
+console.log(
+  `  p50 ${quantile(times, 0.5).toFixed(2)} ms, p95 ${quantile(times, 0.95).toFixed(2)} ms (goal: under 20 ms)`,
+);

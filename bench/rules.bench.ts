@@ -9,6 +9,7 @@ import type { RawClient } from '../docdb/server/rawClient';
 import { accessRules } from '../server/rules';
 import { createFamilyWrites, inviteCode, member, mustCommit, set } from '../server/rules/fixtures';
 import { startAppServer, type AppTestServer } from '../server/rules/test-server';
+import { median } from './support/stats';
 
 const SEQUENTIAL = Number(process.env.BENCH_SEQUENTIAL ?? 1000);
 const PIPELINED = Number(process.env.BENCH_PIPELINED ?? 5000);
@@ -82,8 +83,6 @@ async function ruleAlone(count: number): Promise<number> {
   }
   return ((performance.now() - start) * 1000) / count;
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 const withRules = await setUp('access rules', undefined);
 const without = await setUp('no rules', allowAll);

@@ -19,6 +19,7 @@ import {
   seedTasks,
   waitForMainScreen,
 } from '../e2e/support/shell';
+import { median } from './support/stats';
 
 const TASKS = 2_000;
 const LISTS = 30;
@@ -28,7 +29,6 @@ const ms = (value: number) => `${value.toFixed(0)} ms`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const row = (what: string, value: string, extra = '') =>
   console.log(`${what.padEnd(52)} ${value.padStart(12)}  ${extra}`);
-const median = (values: number[]) => values.slice().sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 if (process.env.BENCH_SKIP_BUILD !== '1') {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], {

@@ -2,7 +2,7 @@
 // Prints: switchFamily → tasksReady from an empty and from a warm cache, and one remote task change
 // until the store's subscribers see it. Asserts nothing.
 //
-//   node --import tsx bench/store.bench.ts
+//   npm run bench -- store   (bench/run.ts loads the style sheets the app's modules import as empty ones)
 
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
@@ -20,6 +20,8 @@ import { newId } from '../docdb/client';
 import { NodeWebSocket } from '../docdb/client/testing/nodeClient';
 import { createFamilyWrites, inviteCode, member, mustCommit, set, update } from '../server/rules/fixtures';
 import { startAppServer } from '../server/rules/test-server';
+import { median } from './support/stats';
+import { until as untilChange } from './support/until';
 
 const TASKS = 5000;
 const EVENTS = 500;
@@ -59,17 +61,7 @@ const docs = [
 ];
 for (let i = 0; i < docs.length; i += 500) await mustCommit(writer, docs.slice(i, i + 500));
 
-function until(check: () => boolean): Promise<void> {
-  return new Promise((resolve) => {
-    if (check()) return resolve();
-    const stop = subscribeApp(() => {
-      if (check()) {
-        stop();
-        resolve();
-      }
-    });
-  });
-}
+const until = (check: () => boolean) => untilChange(subscribeApp, check);
 
 async function openFamily(indexedDB: IDBFactory | undefined): Promise<{ ready: number; confirmed: number }> {
   resetAppStore();
@@ -116,9 +108,8 @@ for (let i = 0; i < 50; i++) {
   await seen;
   latencies.push(performance.now() - start);
 }
-latencies.sort((a, b) => a - b);
 results['remote task change → store subscribers (median of 50)'] = {
-  ms: latencies[Math.floor(latencies.length / 2)],
+  ms: median(latencies),
   goal: '< 5',
 };
 

@@ -3,35 +3,15 @@
 // Run: node --import tsx bench/tasks.bench.ts
 // (`planNotifications` for 5,000 tasks and 500 events is in plan.bench.ts.)
 
-import { register } from 'node:module';
+// The app's modules reach its views, which import their stylesheets: the loader set up here makes them
+// empty in Node, so the app's modules are imported only after it, below.
+import './support/register.mjs';
 import { performance } from 'node:perf_hooks';
-
-// The app's modules reach its views, which import their stylesheets; Node has no use for them.
-register(
-  'data:text/javascript,' +
-    encodeURIComponent(
-      `export async function load(url, context, next) {
-        if (url.endsWith('.css')) return { format: 'module', source: '', shortCircuit: true };
-        return next(url, context);
-      }`,
-    ),
-);
+import { quantile } from './support/stats';
+import { until } from './support/until';
 
 const ROUNDS = 30;
 const TASKS = 100;
-
-const quantile = (values: number[], q: number) => {
-  const sorted = values.slice().sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-};
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  const started = Date.now();
-  while (!check()) {
-    if (Date.now() - started > 30_000) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
 
 async function main(): Promise<void> {
   const { newId } = await import('../docdb/client');
@@ -59,7 +39,7 @@ async function main(): Promise<void> {
     online: true,
   });
   store.switchFamily(familyId, user.uid);
-  await until(() => store.getApp().syncReady, 'the family listeners');
+  await until(store.subscribeApp, () => store.getApp().syncReady);
 
   const today = formatDay(Date.now());
   const yesterday = shiftDay(today, -1)!;
@@ -92,8 +72,8 @@ async function main(): Promise<void> {
     );
     const wanted = new Set(ids);
     await until(
+      store.subscribeApp,
       () => store.getApp().tasks.filter((t) => wanted.has(t.id)).length === TASKS,
-      'the seeded tasks in the store',
     );
     clearRollOverMarks();
     const start = performance.now();

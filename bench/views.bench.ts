@@ -7,18 +7,10 @@
 // - reading an 8 MB attachment in a fresh run, asked for by nine views at once and later: the database reads
 //   it costs (goal: one read of the file and one of its chunks per run, shared by every view).
 
-import { register } from 'node:module';
-
-// The app's modules import their stylesheets; Node has no use for them.
-register(
-  'data:text/javascript,' +
-    encodeURIComponent(
-      `export async function load(url, context, next) {
-        if (url.endsWith('.css')) return { format: 'module', source: '', shortCircuit: true };
-        return next(url, context);
-      }`,
-    ),
-);
+// The app's modules import their stylesheets: the loader set up here makes them empty in Node, so the
+// app's modules are imported only after it, below.
+import './support/register.mjs';
+import { quantile } from './support/stats';
 
 const { createServer } = await import('node:http');
 const { mkdtempSync, readFileSync, rmSync } = await import('node:fs');
@@ -32,10 +24,6 @@ const SEARCH_ROUNDS = 6;
 const SEARCH_WORD = 'молоко';
 const VIEWS_READING = 9;
 
-const quantile = (values: number[], q: number) => {
-  const sorted = values.slice().sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-};
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 const line = (what: string, median: string, extra = '') =>
   console.log(`${what.padEnd(60)} ${median.padStart(11)}  ${extra}`);

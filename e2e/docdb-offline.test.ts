@@ -5,7 +5,9 @@ import { RawClient } from '../docdb/server/rawClient';
 import { HARNESS_DIR } from './fixtures/docdb/build';
 import type { SeenEvent } from './fixtures/docdb/main';
 import { signUp } from './fixtures/docdb/account';
+import { waitForShellCache } from './support/app';
 import { useServerAndBrowser } from './support/fixture';
+import { holdAcks } from './support/shell';
 
 const setup = useServerAndBrowser({ env: { APP_DIR: HARNESS_DIR, DOCDB_TEST_HOOKS: '1' } });
 
@@ -41,19 +43,9 @@ async function until(page: Page, check: (e: SeenEvent) => boolean, from = 0): Pr
 async function openHarness(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   await page.goto(setup.server.url);
-  await page.waitForFunction(async () => Boolean((await navigator.serviceWorker.getRegistration())?.active));
-  await page.reload();
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null && Boolean(window.harness));
+  await waitForShellCache(page);
+  await page.waitForFunction(() => Boolean(window.harness));
   return page;
-}
-
-async function holdAcks(hold: boolean): Promise<void> {
-  const response = await fetch(`${setup.server.url}/docdb/test/hold-acks`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ hold }),
-  });
-  expect(response.ok).toBe(true);
 }
 
 test('a write made offline survives a reload offline and reaches the server once', async () => {
@@ -83,11 +75,11 @@ test('a write made offline survives a reload offline and reaches the server once
 
   // Online again, with acknowledgements held back: the server's result arrives first (confirmed,
   // still pending), the acknowledgement after (confirmed, nothing pending).
-  await holdAcks(true);
+  await holdAcks(setup.server, true);
   seen = (await events(page)).length;
   await context.setOffline(false);
   await until(page, (e) => !e.fromCache && e.pending && e.ids.includes('offline-1'), seen);
-  await holdAcks(false);
+  await holdAcks(setup.server, false);
   const confirmed = await until(page, (e) => !e.fromCache && !e.pending, seen);
   expect(confirmed.data['offline-1']).toEqual({ title: 'Купить молоко', n: 1 });
   const states = (await events(page)).map((e) => [e.fromCache, e.pending]);

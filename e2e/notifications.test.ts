@@ -1,16 +1,9 @@
 import { expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { newId, type Write } from '../docdb/model';
-import { RawClient } from '../docdb/server/rawClient';
 import { formatDay, pad2 } from '../app/core/days';
-import {
-  expectMainScreen,
-  readInviteCode,
-  registerWithFamily,
-  serverViewAs,
-  type Account,
-} from './support/app';
+import { expectMainScreen, registerWithFamily, type Account } from './support/app';
 import { useServerAndBrowser } from './support/fixture';
+import { memberClient, seedTasks } from './support/shell';
 
 // Reminders in a plain browser: the page arms window timers from the notification plan and shows the
 // browser's own notifications. The page's clock is Playwright's, so a minute passes at once; the
@@ -59,40 +52,13 @@ async function familyWithNotifications(
 
 /** Adds a task due at the given local moment from another of the user's devices. */
 async function addTaskFromElsewhere(account: Account, title: string, due: Date): Promise<string> {
-  const { familyId } = await readInviteCode(setup.server, account);
-  const view = await serverViewAs(setup.server, account);
-  const client = await RawClient.connect(setup.server.wsUrl, { token: view.idToken });
-  const id = newId();
-  const write: Write = {
-    kind: 'set',
-    path: `families/${familyId}/tasks/${id}`,
-    data: {
-      title,
-      notes: '',
-      listId: null,
-      privateOwner: '',
-      assigneeUid: null,
-      date: formatDay(due),
-      time: localTime(due),
-      done: false,
-      doneAt: null,
-      repeat: 'none',
-      reminders: [],
-      subtasks: [],
-      createdBy: view.uid,
-      createdAt: Date.now(),
-      updatedAt: Date.now(),
-      source: 'app',
-    },
-  };
+  const client = await memberClient(setup.server, account);
   try {
-    const answer = await client.commit([write]);
-    if (answer.t !== 'ack') throw new Error(`task refused: ${JSON.stringify(answer)}`);
+    const [id] = await seedTasks(client, [{ title, date: formatDay(due), time: localTime(due) }]);
+    return id;
   } finally {
     await client.close();
-    await view.close();
   }
-  return id;
 }
 
 /** The next whole minute at least a minute after the page's now. */

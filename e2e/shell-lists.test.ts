@@ -35,9 +35,11 @@ test('a list made in the new-list sheet reaches the other member; deleting it th
   await expect.poll(() => name.evaluate((el) => el === document.activeElement)).toBe(true);
   expect(await sheet.getByRole('button', { name: 'Добавить список' }).isDisabled()).toBe(true);
   await name.fill('Дача');
+  // The toast shows for 2.5 s from the press: looked for from then on, not once the sheet has gone.
+  const created = owner.page.getByText('Общий список создан для всей семьи').waitFor();
   await name.press('Enter');
   await sheet.waitFor({ state: 'detached' });
-  await owner.page.getByText('Общий список создан для всей семьи').waitFor();
+  await created;
 
   const client = await memberClient(setup.server, ownerAccount);
   const listId = await sharedListId(client, 'Дача');

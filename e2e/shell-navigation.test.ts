@@ -2,13 +2,12 @@ import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useServerAndBrowser } from './support/fixture';
 import {
+  chooseView,
   historyLength,
-  navItem,
   newAccount,
   openNavigation,
   openPage,
   registerWithFamily,
-  type Layout,
 } from './support/shell';
 
 // History in the main screen: views, the drawer and dialogs, as the back and forward buttons see them.
@@ -17,19 +16,14 @@ const setup = useServerAndBrowser();
 
 const title = (page: Page) => page.getByRole('heading', { level: 1 }).textContent();
 
-async function chooseView(page: Page, layout: Layout, name: string) {
-  await openNavigation(page, layout);
-  await navItem(page, name).click();
-}
-
 describe.each(['desktop', 'phone'] as const)('%s', (layout) => {
   test('back and forward move between views', async () => {
     const { context, page } = await openPage(setup.browser, setup.server, layout);
     await registerWithFamily(page, newAccount('Аня'));
     expect(await title(page)).toBe('Неделя');
-    await chooseView(page, layout, 'Сегодня');
+    await chooseView(page, 'Сегодня', layout);
     await expect.poll(() => title(page)).toBe('Сегодня');
-    await chooseView(page, layout, 'Покупки');
+    await chooseView(page, 'Покупки', layout);
     await expect.poll(() => title(page)).toBe('Покупки');
     await page.goBack();
     await expect.poll(() => title(page)).toBe('Сегодня');
@@ -43,7 +37,7 @@ describe.each(['desktop', 'phone'] as const)('%s', (layout) => {
   test('Escape with a dialog open closes only the dialog and takes its history entry back', async () => {
     const { context, page } = await openPage(setup.browser, setup.server, layout);
     await registerWithFamily(page, newAccount('Аня'));
-    await chooseView(page, layout, 'Сегодня');
+    await chooseView(page, 'Сегодня', layout);
     await expect.poll(() => title(page)).toBe('Сегодня');
     const before = await historyLength(page);
     await openNavigation(page, layout);
@@ -70,7 +64,7 @@ describe('phone', () => {
     const { context, page } = await openPage(setup.browser, setup.server, 'phone');
     await registerWithFamily(page, newAccount('Аня'));
     const before = await historyLength(page);
-    await chooseView(page, 'phone', 'Сегодня');
+    await chooseView(page, 'Сегодня', 'phone');
     await expect.poll(() => title(page)).toBe('Сегодня');
     expect(await page.getByRole('dialog', { name: 'Меню' }).count()).toBe(0);
     expect(await historyLength(page)).toBe(before + 1);

@@ -1,4 +1,5 @@
 import { expect, test } from 'vitest';
+import { waitForShellCache } from './support/app';
 import { useServerAndBrowser } from './support/fixture';
 
 const setup = useServerAndBrowser();
@@ -7,12 +8,7 @@ test('a page opened once starts again with the network off', async () => {
   const context = await setup.browser.newContext();
   const page = await context.newPage();
   await page.goto(setup.server.url);
-  await page.waitForFunction(async () => {
-    const registration = await navigator.serviceWorker.getRegistration();
-    return Boolean(registration?.active);
-  });
-  await page.reload();
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await waitForShellCache(page);
   await context.setOffline(true);
   await page.reload();
   await expect.poll(() => page.title()).toBe('Тиволка');

@@ -1,5 +1,6 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
+import { collection, doc } from '../docdb/client';
 import { useServerAndBrowser } from './support/fixture';
 import {
   memberClient,
@@ -24,7 +25,6 @@ test('a target for a task that arrives within 8000 ms opens its card in its list
   const client = await memberClient(setup.server, account);
   const listId = await sharedListId(client, 'Покупки');
   // The id the task will have, made before the task exists.
-  const { doc, collection } = await import('../docdb/client');
   const id = doc(collection(client.db, 'families', client.familyId, 'tasks')).id;
   await sendOpen(page, `task:${id}`);
   await seedTasks(client, [{ title: 'Купить молоко', listId }], [id]);

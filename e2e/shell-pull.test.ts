@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import { useServerAndBrowser } from './support/fixture';
-import { newAccount, openPage, registerWithFamily } from './support/shell';
+import { afterRender, newAccount, openPage, registerWithFamily } from './support/shell';
 
 // Pull-to-refresh on the phone, with real touch events through the browser's input pipeline.
 
@@ -64,9 +64,11 @@ test('a sideways or upward move is no pull', async () => {
       type: 'touchMove',
       touchPoints: [{ x: x + i * 12, y: top + i * 4 }],
     });
+  await afterRender(page);
   expect(await strip(page).getAttribute('data-phase')).toBe('idle');
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await drag(cdp, x, top, top - 150);
+  await afterRender(page);
   expect(await strip(page).getAttribute('data-phase')).toBe('idle');
   await context.close();
 });

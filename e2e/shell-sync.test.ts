@@ -1,7 +1,7 @@
 import { afterAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useServerAndBrowser } from './support/fixture';
-import { holdAcks, newAccount, openPage, registerWithFamily } from './support/shell';
+import { holdAcks, newAccount, openPage, registerWithFamily, syncWord as word } from './support/shell';
 
 // The sync indicator against a real server, one whose acknowledgements can be held back.
 
@@ -10,9 +10,6 @@ const setup = useServerAndBrowser({ env: { DOCDB_TEST_HOOKS: '1' } });
 afterAll(async () => {
   await holdAcks(setup.server, false).catch(() => {});
 });
-
-const indicator = (page: Page) => page.locator('.sync-indicator__word');
-const word = (page: Page) => indicator(page).textContent();
 
 async function addList(page: Page, name: string) {
   await page.getByRole('button', { name: 'Добавить список' }).click();

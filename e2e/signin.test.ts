@@ -105,6 +105,8 @@ test('failures the forms explain', async () => {
   await page.getByLabel('Повторите пароль', { exact: true }).fill('новый пароль');
   await page.getByRole('button', { name: 'Создать аккаунт' }).click();
   await page.getByRole('button', { name: 'Создать семью' }).waitFor();
+  // Exactly one sign-up left the page, this one: the refused press sent none, not even late.
+  expect(signUps).toHaveLength(1);
   await page.getByRole('tab', { name: 'У меня есть код' }).click();
   await page.getByLabel('Код приглашения').fill('ZZZZ99');
   await page.getByLabel('Ваше имя').fill('Борис');

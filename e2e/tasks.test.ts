@@ -2,11 +2,10 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { collection, doc, getDoc, getDocs, query, where } from '../docdb/client';
 import { useServerAndBrowser } from './support/fixture';
-import { seedTasks } from './support/shell';
+import { chooseView, seedTasks, waitForMainScreen, waitForSynced } from './support/shell';
 import {
   card,
   cardFooter,
-  chooseView,
   dayFromToday,
   pngPhoto,
   row,
@@ -99,11 +98,17 @@ describe('the week of two members', () => {
 
   test('a task dated yesterday is under today marked "!"; one due a minute ahead turns overdue without a reload', async () => {
     const { a, client } = family;
+    // The page's clock is Playwright's from here on: it runs as the real one, and the minute until the
+    // task is due passes at once.
+    await a.page.clock.install();
+    await a.page.reload();
+    await waitForMainScreen(a.page);
     const next = new Date(Date.now() + 60_000);
     const soon = `${String(next.getHours()).padStart(2, '0')}:${String(next.getMinutes()).padStart(2, '0')}`;
-    // Within the last minute of the day the task would fall on tomorrow; that one minute is not tested.
+    // Within the last minutes of the day the task, or the clock moved on, would fall on tomorrow; those
+    // minutes are not tested.
     const today = dayFromToday(0);
-    if (next.getDate() !== new Date().getDate()) return;
+    if (new Date(Date.now() + 120_000).getDate() !== new Date().getDate()) return;
     await seedTasks(client, [
       { title: 'Оплатить интернет', date: dayFromToday(-1) },
       { title: 'Позвонить в сервис', date: today, time: soon },
@@ -116,16 +121,16 @@ describe('the week of two members', () => {
     const call = todayGroup.locator('[data-task-row]', { hasText: 'Позвонить в сервис' });
     await call.waitFor();
     expect(await call.getByRole('img', { name: 'Просрочена' }).count()).toBe(0);
-    await expect
-      .poll(() => call.getByRole('img', { name: 'Просрочена' }).count(), { timeout: 100_000, interval: 1000 })
-      .toBe(1);
+    // Past the task's minute, the shared 30 s clock of the rows ticks and the mark follows.
+    await a.page.clock.fastForward(61_000);
+    await expect.poll(() => call.getByRole('img', { name: 'Просрочена' }).count()).toBe(1);
 
     await chooseView(a.page, 'Неделя');
     const inWeek = a.page
       .getByRole('region', { name: 'Сегодня' })
       .locator('[data-task-row]', { hasText: 'Оплатить интернет' });
     expect(await inWeek.getByRole('img', { name: 'Просрочена' }).count()).toBe(1);
-  }, 150_000);
+  });
 
   test('search finds a task done yesterday by a word of its description, whatever the case and ё or е', async () => {
     const { a, client } = family;
@@ -205,7 +210,7 @@ describe('attachments', () => {
     expect(await card(b.page).count()).toBe(1);
     await b.page.keyboard.press('Escape');
     await card(b.page).waitFor({ state: 'detached' });
-  }, 120_000);
+  });
 
   test('discarding a new card removes the files uploaded into it from the server', async () => {
     const { a } = family;
@@ -271,6 +276,8 @@ describe('editing in the card', () => {
     expect(await confirm.getByText('Задача ещё не добавлена.').count()).toBe(1);
     await confirm.getByRole('button', { name: 'Не добавлять' }).click();
     await card(a.page).waitFor({ state: 'detached' });
+    // Writes are not awaited: once nothing is pending, a task written by mistake would be on the server.
+    await waitForSynced(a.page);
     const snapshot = await sharedTasks();
     expect(snapshot.docs.some((d) => d.data().title === 'Черновик без записи')).toBe(false);
 

@@ -2,6 +2,7 @@ import { addDays, format } from 'date-fns';
 import { afterAll, expect, test } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
 import { useServerAndBrowser } from './support/fixture';
+import { afterRender, syncWord, waitForSynced } from './support/shell';
 import { openVoice, readAs, signIn, startFamily, typeCommand } from './support/voice';
 
 // Typed commands in a browser without speech recognition, against the real server.
@@ -34,6 +35,8 @@ test('a typed command becomes the husband’s task and his mother’s birthday',
   const husbandPage = await member(igor);
 
   const dialog = await openVoice(page);
+  // The capture starts as the dialog opens; a failed one would have shown its error by the next frames.
+  await afterRender(page);
   await expect.poll(() => dialog.getByRole('alert').count()).toBe(0);
   await typeCommand(page, COMMAND);
   const task = dialog.getByRole('region', { name: 'Задача' });
@@ -50,6 +53,7 @@ test('a typed command becomes the husband’s task and his mother’s birthday',
   await page.getByText('Добавлено задач: 1, событий: 1').waitFor();
   await expect.poll(() => dialog.count()).toBe(0);
   await husbandPage.getByText('Купить подарок маме на др').first().waitFor({ timeout: 20_000 });
+  await waitForSynced(page);
 
   const tasks = await readAs(setup.server, igor, family.familyId, 'tasks');
   expect(tasks).toMatchObject([
@@ -83,13 +87,11 @@ test('an event already in the calendar is marked and not added; two members addi
   // Both save before either sees the other's event: Igor is offline while they do.
   const igorContext = contexts[contexts.length - 1];
   await igorContext.setOffline(true);
-  await expect.poll(() => pages[1].locator('.sync-indicator__word').textContent()).toBe('Офлайн');
+  await expect.poll(() => syncWord(pages[1])).toBe('Офлайн');
   await Promise.all(dialogs.map((dialog) => dialog.getByRole('button', { name: 'Сохранить' }).click()));
   await Promise.all(pages.map((page) => page.getByText('Добавлено задач: 0, событий: 1').waitFor()));
   await igorContext.setOffline(false);
-  await expect
-    .poll(() => pages[1].locator('.sync-indicator__word').textContent(), { timeout: 20_000 })
-    .toBe('Синхронизировано');
+  await waitForSynced(pages[1]);
   await expect
     .poll(async () => (await readAs(setup.server, anya, family.familyId, 'events')).length, {
       timeout: 10_000,
@@ -111,7 +113,9 @@ test('an event already in the calendar is marked and not added; two members addi
   expect(await dialog.getByRole('button', { name: 'Сохранить' }).isDisabled()).toBe(true);
   await dialog.getByRole('checkbox').check();
   await dialog.getByRole('button', { name: 'Сохранить' }).click();
-  await pages[0].getByText('Добавлено задач: 0').waitFor();
+  // The toast counts only what was added; the earlier one with an event may still be fading.
+  await pages[0].getByText('Добавлено задач: 0', { exact: true }).waitFor();
+  await waitForSynced(pages[0]);
   expect(await readAs(setup.server, anya, family.familyId, 'events')).toHaveLength(1);
 });
 

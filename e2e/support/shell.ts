@@ -50,6 +50,26 @@ export async function waitForMainScreen(page: Page): Promise<void> {
   await page.getByRole('button', { name: /Синхронизировано/ }).waitFor({ timeout: 30_000 });
 }
 
+/** The word the sync indicator shows now. */
+export const syncWord = (page: Page) => page.locator('.sync-indicator__word').textContent();
+
+/**
+ * Waits until the page has no write waiting for the server and every listener is confirmed, so what the
+ * page wrote (or did not write) can be read from the server.
+ */
+export async function waitForSynced(page: Page): Promise<void> {
+  await expect.poll(() => syncWord(page), { timeout: 20_000 }).toBe('Синхронизировано');
+}
+
+/**
+ * Resolves once the page has painted two more frames: whatever the last input or event set off
+ * synchronously has been rendered by then, so a check that something did not appear can fail.
+ */
+export const afterRender = (page: Page): Promise<void> =>
+  page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+
 /** Registers through the form and creates a family; resolves once the main screen shows it in sync. */
 export async function registerWithFamily(
   page: Page,
@@ -79,6 +99,13 @@ export async function registerAndJoin(
 /** Opens the drawer on the phone; on the desktop the sidebar is always there. */
 export async function openNavigation(page: Page, layout: Layout): Promise<void> {
   if (layout === 'phone') await page.getByRole('button', { name: 'Меню' }).click();
+}
+
+/** Goes to a view from the navigation (through the drawer on the phone) and waits for its heading. */
+export async function chooseView(page: Page, name: string, layout: Layout = 'desktop'): Promise<void> {
+  await openNavigation(page, layout);
+  await navItem(page, name).click();
+  await page.getByRole('heading', { level: 1, name }).waitFor();
 }
 
 export interface MemberClient {

@@ -57,15 +57,6 @@ export const dayFromToday = (offset: number): string => formatDay(addDays(new Da
 /** "31.01.2024" as the history shows a day (spelled out here, not taken from the app it checks). */
 export const shownDay = (day: string) => day.split('-').reverse().join('.');
 
-/** A view from the sidebar; its button's name may carry the count of its tasks after the view's own. */
-export async function chooseView(page: Page, name: string): Promise<void> {
-  await page
-    .getByRole('navigation', { name: 'Навигация' })
-    .getByRole('button', { name: new RegExp(`^${name}( задач: \\d+)?$`) })
-    .click();
-  await page.getByRole('heading', { level: 1, name }).waitFor();
-}
-
 export const row = (page: Page, title: string) => page.locator('[data-task-row]', { hasText: title });
 export const card = (page: Page) => page.locator('.task-card');
 export const cardFooter = (page: Page) => card(page).locator('.ui-sheet__footer');

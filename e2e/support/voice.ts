@@ -18,7 +18,7 @@ import type { RunningServer } from './server';
 // The voice dialog's browser tests: a family made over the server's own interfaces (sign-up over HTTP,
 // the family documents as the set-up form writes them), then each member signing in through the page.
 
-export const PASSWORD = 'семейный пароль';
+const PASSWORD = 'семейный пароль';
 
 export interface FamilyMember {
   name: string;
