@@ -14,7 +14,7 @@ import {
   memberClient,
   newAccount,
   openPage,
-  registerWithFamily,
+  registerFamilyOnPage,
   seedList,
   seedTasks,
   waitForMainScreen,
@@ -42,7 +42,7 @@ const browser = await launchBrowser();
 try {
   const account = newAccount('Аня');
   const { context, page } = await openPage(browser, server, 'desktop');
-  await registerWithFamily(page, account);
+  await registerFamilyOnPage(page, account);
 
   const client = await memberClient(server, account);
   const listIds: string[] = [];

@@ -5,7 +5,7 @@ import {
   openFamilyScreen,
   openPage,
   registerAndJoin,
-  registerWithFamily,
+  registerFamilyOnPage,
   shownInviteCode,
 } from './support/shell';
 
@@ -16,7 +16,7 @@ const setup = useServerAndBrowser();
 
 test('a second member joins with the shown code; the owner changes his role and he sees it', async () => {
   const owner = await openPage(setup.browser, setup.server, 'desktop');
-  await registerWithFamily(owner.page, newAccount('Анна'), 'Ивановы');
+  await registerFamilyOnPage(owner.page, newAccount('Анна'), 'Ивановы');
   const code = await shownInviteCode(owner.page, 'desktop');
 
   const joiner = await openPage(setup.browser, setup.server, 'phone');
@@ -47,7 +47,7 @@ test('a second member joins with the shown code; the owner changes his role and 
 test('without a share sheet the invitation is copied', async () => {
   const owner = await openPage(setup.browser, setup.server, 'desktop');
   await owner.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: setup.server.url });
-  await registerWithFamily(owner.page, newAccount('Анна'), 'Петровы');
+  await registerFamilyOnPage(owner.page, newAccount('Анна'), 'Петровы');
   await openFamilyScreen(owner.page, 'desktop');
   // This Chromium offers no share sheet on Linux; make sure of it for the test.
   await owner.page.evaluate(() => Object.defineProperty(navigator, 'share', { value: undefined }));

@@ -7,7 +7,7 @@ import {
   memberClient,
   newAccount,
   openPage,
-  registerWithFamily,
+  registerFamilyOnPage,
   seedTasks,
   sharedListId,
   shownInviteCode,
@@ -57,7 +57,7 @@ async function seriousFindings(page: Page): Promise<Finding[]> {
 test.each(['desktop', 'phone'] as Layout[])('the main screen in the %s layout', async (layout) => {
   const account = newAccount('Аня');
   const { context, page } = await openPage(setup.browser, setup.server, layout);
-  await registerWithFamily(page, account);
+  await registerFamilyOnPage(page, account);
   const client = await memberClient(setup.server, account);
   const listId = await sharedListId(client, 'Семья');
   await seedTasks(client, [

@@ -9,7 +9,7 @@ import {
   openNavigation,
   openPage,
   registerAndJoin,
-  registerWithFamily,
+  registerFamilyOnPage,
   seedTasks,
   sharedListId,
   shownInviteCode,
@@ -24,7 +24,7 @@ const title = (page: Page) => page.getByRole('heading', { level: 1 }).textConten
 test('a list made in the new-list sheet reaches the other member; deleting it there keeps its tasks in the week', async () => {
   const ownerAccount = newAccount('Анна');
   const owner = await openPage(setup.browser, setup.server, 'desktop');
-  await registerWithFamily(owner.page, ownerAccount, 'Ивановы');
+  await registerFamilyOnPage(owner.page, ownerAccount, 'Ивановы');
   const code = await shownInviteCode(owner.page, 'desktop');
   const joiner = await openPage(setup.browser, setup.server, 'phone');
   await registerAndJoin(joiner.page, newAccount('Олег'), code);

@@ -7,7 +7,7 @@ import {
   newAccount,
   openNavigation,
   openPage,
-  registerWithFamily,
+  registerFamilyOnPage,
 } from './support/shell';
 
 // History in the main screen: views, the drawer and dialogs, as the back and forward buttons see them.
@@ -19,7 +19,7 @@ const title = (page: Page) => page.getByRole('heading', { level: 1 }).textConten
 describe.each(['desktop', 'phone'] as const)('%s', (layout) => {
   test('back and forward move between views', async () => {
     const { context, page } = await openPage(setup.browser, setup.server, layout);
-    await registerWithFamily(page, newAccount('Аня'));
+    await registerFamilyOnPage(page, newAccount('Аня'));
     expect(await title(page)).toBe('Неделя');
     await chooseView(page, 'Сегодня', layout);
     await expect.poll(() => title(page)).toBe('Сегодня');
@@ -36,7 +36,7 @@ describe.each(['desktop', 'phone'] as const)('%s', (layout) => {
 
   test('Escape with a dialog open closes only the dialog and takes its history entry back', async () => {
     const { context, page } = await openPage(setup.browser, setup.server, layout);
-    await registerWithFamily(page, newAccount('Аня'));
+    await registerFamilyOnPage(page, newAccount('Аня'));
     await chooseView(page, 'Сегодня', layout);
     await expect.poll(() => title(page)).toBe('Сегодня');
     const before = await historyLength(page);
@@ -62,7 +62,7 @@ describe.each(['desktop', 'phone'] as const)('%s', (layout) => {
 describe('phone', () => {
   test('a view chosen from the drawer, then back, returns to the view before, not to the drawer', async () => {
     const { context, page } = await openPage(setup.browser, setup.server, 'phone');
-    await registerWithFamily(page, newAccount('Аня'));
+    await registerFamilyOnPage(page, newAccount('Аня'));
     const before = await historyLength(page);
     await chooseView(page, 'Сегодня', 'phone');
     await expect.poll(() => title(page)).toBe('Сегодня');
@@ -76,7 +76,7 @@ describe('phone', () => {
 
   test('back with the drawer open closes it and keeps the view', async () => {
     const { context, page } = await openPage(setup.browser, setup.server, 'phone');
-    await registerWithFamily(page, newAccount('Аня'));
+    await registerFamilyOnPage(page, newAccount('Аня'));
     await page.getByRole('button', { name: 'Меню' }).click();
     await page.getByRole('dialog', { name: 'Меню' }).waitFor();
     await page.goBack();
@@ -87,7 +87,7 @@ describe('phone', () => {
 
   test('closing the drawer while the new-list sheet opens keeps the history length', async () => {
     const { context, page } = await openPage(setup.browser, setup.server, 'phone');
-    await registerWithFamily(page, newAccount('Аня'));
+    await registerFamilyOnPage(page, newAccount('Аня'));
     await page.getByRole('button', { name: 'Меню' }).click();
     await page.getByRole('dialog', { name: 'Меню' }).waitFor();
     const withDrawer = await historyLength(page);

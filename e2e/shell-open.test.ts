@@ -6,7 +6,7 @@ import {
   memberClient,
   newAccount,
   openPage,
-  registerWithFamily,
+  registerFamilyOnPage,
   seedTasks,
   sharedListId,
 } from './support/shell';
@@ -21,7 +21,7 @@ const sendOpen = (page: Page, target: string) =>
 test('a target for a task that arrives within 8000 ms opens its card in its list', async () => {
   const account = newAccount('Анна');
   const { context, page } = await openPage(setup.browser, setup.server, 'desktop');
-  await registerWithFamily(page, account);
+  await registerFamilyOnPage(page, account);
   const client = await memberClient(setup.server, account);
   const listId = await sharedListId(client, 'Покупки');
   // The id the task will have, made before the task exists.
@@ -41,7 +41,7 @@ test('a target for a task that arrives within 8000 ms opens its card in its list
 
 test('a target for a task that never comes is dropped with a toast', async () => {
   const { context, page } = await openPage(setup.browser, setup.server, 'desktop');
-  await registerWithFamily(page, newAccount('Анна'));
+  await registerFamilyOnPage(page, newAccount('Анна'));
   await sendOpen(page, 'task:no-such-task');
   await page.getByText('Задачи уже нет: возможно, её удалили').waitFor({ timeout: 20_000 });
   expect(await page.getByRole('dialog').count()).toBe(0);

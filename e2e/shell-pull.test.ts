@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import { useServerAndBrowser } from './support/fixture';
-import { afterRender, newAccount, openPage, registerWithFamily } from './support/shell';
+import { afterRender, newAccount, openPage, registerFamilyOnPage } from './support/shell';
 
 // Pull-to-refresh on the phone, with real touch events through the browser's input pipeline.
 
@@ -24,7 +24,7 @@ const stripHeight = (page: Page) => strip(page).evaluate((el) => el.getBoundingC
 
 test('a 60 px pull refreshes nothing; a long pull shows "Обновляю…", then "Обновлено"', async () => {
   const { context, page } = await openPage(setup.browser, setup.server, 'phone');
-  await registerWithFamily(page, newAccount('Аня'));
+  await registerFamilyOnPage(page, newAccount('Аня'));
   // Every refresh opens the database connection anew: counting sockets tells the refreshes.
   let sockets = 0;
   page.on('websocket', () => (sockets += 1));
@@ -53,7 +53,7 @@ test('a 60 px pull refreshes nothing; a long pull shows "Обновляю…", t
 
 test('a sideways or upward move is no pull', async () => {
   const { context, page } = await openPage(setup.browser, setup.server, 'phone');
-  await registerWithFamily(page, newAccount('Аня'));
+  await registerFamilyOnPage(page, newAccount('Аня'));
   const cdp = await context.newCDPSession(page);
   const area = await page.locator('.frame__content').boundingBox();
   const x = area!.x + area!.width / 2 - 60;

@@ -1,7 +1,7 @@
 import { afterAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useServerAndBrowser } from './support/fixture';
-import { holdAcks, newAccount, openPage, registerWithFamily, syncWord as word } from './support/shell';
+import { holdAcks, newAccount, openPage, registerFamilyOnPage, syncWord as word } from './support/shell';
 
 // The sync indicator against a real server, one whose acknowledgements can be held back.
 
@@ -21,7 +21,7 @@ async function addList(page: Page, name: string) {
 
 test('in sync after load; offline says so and a press only toasts', async () => {
   const { context, page } = await openPage(setup.browser, setup.server, 'desktop');
-  await registerWithFamily(page, newAccount('Аня'));
+  await registerFamilyOnPage(page, newAccount('Аня'));
   expect(await word(page)).toBe('Синхронизировано');
 
   await context.setOffline(true);
@@ -40,7 +40,7 @@ test('in sync after load; offline says so and a press only toasts', async () => 
 
 test('a write waiting for the server reads "Синхронизация…", then "Не отправлено" while acks are held, and recovers', async () => {
   const { context, page } = await openPage(setup.browser, setup.server, 'desktop');
-  await registerWithFamily(page, newAccount('Аня'));
+  await registerFamilyOnPage(page, newAccount('Аня'));
   await holdAcks(setup.server, true);
   try {
     await addList(page, 'Дача');

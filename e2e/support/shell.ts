@@ -70,8 +70,8 @@ export const afterRender = (page: Page): Promise<void> =>
     () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
   );
 
-/** Registers through the form and creates a family; resolves once the main screen shows it in sync. */
-export async function registerWithFamily(
+/** On an open page: registers through the form and creates a family; resolves once the main screen shows it in sync. */
+export async function registerFamilyOnPage(
   page: Page,
   account: Account,
   familyName = 'Ивановы',
@@ -79,6 +79,7 @@ export async function registerWithFamily(
   await registerThroughForm(page, account);
   await page.getByLabel('Название семьи').fill(familyName);
   await page.getByLabel('Ваше имя').fill(account.name);
+  // Not createFamilyThroughForm: in the phone layout the family's name sits in the closed drawer.
   await page.getByRole('button', { name: 'Создать семью' }).click();
   await waitForMainScreen(page);
 }

@@ -9,7 +9,7 @@ import {
   newAccount,
   openPage,
   registerAndJoin,
-  registerWithFamily,
+  registerFamilyOnPage,
   type Account,
   type MemberClient,
   type OpenedPage,
@@ -33,7 +33,7 @@ export async function twoMembers(browser: Browser, server: RunningServer): Promi
   const owner = newAccount('Игорь');
   const wife = newAccount('Аня');
   const a = await openPage(browser, server, 'desktop');
-  await registerWithFamily(a.page, owner);
+  await registerFamilyOnPage(a.page, owner);
   const { code } = await readInviteCode(server, owner);
   const b = await openPage(browser, server, 'desktop');
   await registerAndJoin(b.page, wife, code, 'Жена');
