@@ -30,6 +30,7 @@ function later(storage: DocDbStorage): DocDbStorage {
     currentVersion: wrap(() => storage.currentVersion()),
     getDocs: wrap((paths) => storage.getDocs(paths)),
     runQuery: wrap((query) => storage.runQuery(query)),
+    readPage: wrap((query, after, limits) => storage.readPage(query, after, limits)),
     changesSince: wrap((collection, since) => storage.changesSince(collection, since)),
     findBatch: wrap((owner, batch) => storage.findBatch(owner, batch)),
     commit: async (group) => {
@@ -167,7 +168,7 @@ describe.each(TEST_STORAGES)('on %s', (storage) => {
   });
 
   describe('a listen that starts while a commit fans out', () => {
-    /** Storage whose query reads wait at a gate, reading before or after it. */
+    /** Storage whose result reads wait at a gate, reading before or after it. */
     function gated(readFirst: boolean) {
       let open: () => void = () => {};
       let gate = Promise.resolve();
@@ -176,14 +177,14 @@ describe.each(TEST_STORAGES)('on %s', (storage) => {
       };
       const wrap = (storage: DocDbStorage): DocDbStorage => ({
         ...storage,
-        runQuery: async (query) => {
+        readPage: async (query, after, limits) => {
           if (readFirst) {
-            const result = await storage.runQuery(query);
+            const page = await storage.readPage(query, after, limits);
             await gate;
-            return result;
+            return page;
           }
           await gate;
-          return storage.runQuery(query);
+          return storage.readPage(query, after, limits);
         },
       });
       return { wrap, close, open: () => open() };

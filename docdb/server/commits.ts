@@ -25,6 +25,12 @@ import type { BatchCommit, BatchRecord, DocDbStorage } from './storage/types';
 // top of the ones before it (so it sees their effects), refused ones drop out with their own error,
 // and the rest are written in one storage transaction with consecutive versions — one disk sync for
 // many batches. Then the change set goes to the listeners, and only then are the acks sent.
+//
+// A device's batches take effect in the order it sent them. A batch that meets another process's
+// commit is planned again until it commits; it is never answered "aborted" for that (the client
+// would send it again after its later batches). When a batch cannot be answered (storage failed, or
+// the connection went away while it waited), nothing later from that connection is committed: the
+// client sends them all again, in order, on its next connection.
 
 export interface CommitJob {
   peer: Peer;
@@ -56,7 +62,8 @@ type Planned =
 
 const MAX_GROUP_BATCHES = 256;
 const MAX_GROUP_WRITES = 5_000;
-const MAX_ATTEMPTS = 10;
+/** Longest pause between two plans of a batch that keeps meeting other processes' commits. */
+const MAX_RETRY_PAUSE_MS = 20;
 
 const ownerOf = (auth: RuleAuth): string => auth.uid ?? '';
 const batchKey = (owner: string, batch: string): string => `${owner}\u0000${batch}`;
@@ -96,6 +103,9 @@ export class CommitPipeline {
   private draining: Promise<void> | null = null;
   private holding = false;
   private readonly held: Array<() => void> = [];
+  /** Connections one of whose batches went unanswered: their later batches are not committed. */
+  private readonly broken = new WeakSet<Peer>();
+  private stopping = false;
 
   constructor(
     private readonly storage: DocDbStorage,
@@ -116,6 +126,11 @@ export class CommitPipeline {
   holdAcks(hold: boolean): void {
     this.holding = hold;
     if (!hold) for (const send of this.held.splice(0)) send();
+  }
+
+  /** Batches still waiting to be planned again are dropped from now on (their clients send them again). */
+  stop(): void {
+    this.stopping = true;
   }
 
   /** Resolves when every submitted batch has been answered (or dropped). */
@@ -143,7 +158,31 @@ export class CommitPipeline {
     }
   }
 
-  private async runGroup(jobs: CommitJob[], attempt = 1): Promise<void> {
+  private async runGroup(group: CommitJob[]): Promise<void> {
+    const jobs = group.filter((job) => !this.broken.has(job.peer));
+    if (jobs.length === 0) return;
+    for (let attempt = 1; ; attempt++) {
+      const outcome = await this.attempt(jobs);
+      if (outcome !== 'conflict') return;
+      // Another writer of the same database got there first: plan again on what it left. A group goes
+      // on batch by batch, so one batch's conflict does not hold the others.
+      if (jobs.length > 1) {
+        for (const job of jobs) await this.runGroup([job]);
+        return;
+      }
+      const [job] = jobs;
+      if (this.stopping || !job.peer.open) {
+        this.broken.add(job.peer);
+        return;
+      }
+      if (attempt % 100 === 0)
+        this.log.warn({ batch: job.batch, attempt }, 'a batch keeps meeting other commits; planning again');
+      await retryPause(attempt);
+    }
+  }
+
+  /** Plans and commits one group; 'conflict' when storage refused it for a change made meanwhile. */
+  private async attempt(jobs: CommitJob[]): Promise<'done' | 'conflict'> {
     try {
       const state = new GroupState(this.storage);
       const planned: Planned[] = [];
@@ -168,15 +207,7 @@ export class CommitPipeline {
       if (batches.length > 0) {
         const checks = [...state.base].map(([path, doc]) => ({ path, version: doc?.updateVersion ?? 0 }));
         const outcome = await this.storage.commit({ checks, batches, at: this.now() });
-        if (!outcome.ok) {
-          // Another writer of the same database got there first: plan again on what it left.
-          if (jobs.length > 1) {
-            for (const job of jobs) await this.runGroup([job]);
-          } else if (attempt < MAX_ATTEMPTS) await this.runGroup(jobs, attempt + 1);
-          else
-            this.respond({ kind: 'error', job: jobs[0], error: contention() }, new Map(), versions, accepted);
-          return;
-        }
+        if (!outcome.ok) return 'conflict';
         versions = outcome.versions;
       }
       const committed = this.settle(state, accepted, versions);
@@ -186,10 +217,11 @@ export class CommitPipeline {
     } catch (error) {
       if (jobs.length > 1) {
         for (const job of jobs) await this.runGroup([job]);
-        return;
+        return 'done';
       }
       this.respond({ kind: 'failed', job: jobs[0], error }, new Map(), [], []);
     }
+    return 'done';
   }
 
   private async plan(job: CommitJob, state: GroupState, stored: BatchRecord | null): Promise<Planned> {
@@ -347,6 +379,7 @@ export class CommitPipeline {
         return;
       case 'failed':
         this.log.error({ err: planned.error, batch }, 'commit failed in storage');
+        this.broken.add(peer);
         peer.abort('The database could not store the batch');
         return;
       case 'commit': {
@@ -384,12 +417,16 @@ export class CommitPipeline {
       this.log.warn({ batch: message.batch }, 'ack too large for one message; sent without fields');
       text = JSON.stringify({ ...message, results: message.results.map((r) => ({ update: r.update })) });
     }
-    if (this.holding) this.held.push(() => peer.sendText(text));
-    else peer.sendText(text);
+    if (this.holding) this.held.push(() => peer.sendFrame(text));
+    else peer.sendFrame(text);
   }
 }
 
 type AckMessage = Extract<ServerMessage, { t: 'ack' }>;
 
-const contention = (): DocDbError =>
-  new DocDbError('aborted', 'The batch met too much contention; try again');
+/** None before the second plan, then a random pause growing to MAX_RETRY_PAUSE_MS. */
+function retryPause(attempt: number): Promise<void> {
+  if (attempt <= 1) return Promise.resolve();
+  const cap = Math.min(MAX_RETRY_PAUSE_MS, 0.5 * 2 ** attempt);
+  return new Promise((resolve) => setTimeout(resolve, Math.random() * cap));
+}

@@ -12,7 +12,8 @@ import {
   type Write,
   type WriteJson,
 } from '../model';
-import { DocDbError, clientMessageSchema, invalid } from '../protocol';
+import { DocDbError, frameShapeError, invalid } from '../protocol';
+import { clientMessageSchema } from '../protocol/schema';
 
 // Turns one text frame into a checked request. Never throws: anything wrong becomes an
 // "invalid-argument" error carrying the request id (or listen target) when it could be read.
@@ -143,7 +144,18 @@ function decodeParsed(raw: z.infer<typeof clientMessageSchema>): Request {
   }
 }
 
+/** The request id of a frame that is not parsed: clients write it last, as `"rid":N}`. */
+function trailingRid(text: string): number | undefined {
+  const match = /"rid":(\d{1,15})\}\s*$/.exec(text.slice(-40));
+  return match ? Number(match[1]) : undefined;
+}
+
 export function decodeRequest(text: string): Decoded {
+  const shape = frameShapeError(text);
+  if (shape !== null) {
+    const rid = trailingRid(text);
+    return { ok: false, error: invalid(shape), ...(rid !== undefined ? { rid } : {}) };
+  }
   let raw: unknown;
   try {
     raw = JSON.parse(text);

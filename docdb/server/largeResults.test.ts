@@ -5,8 +5,9 @@ import { RawClient } from './rawClient';
 import { TEST_STORAGES } from './storage/postgresTesting';
 import { startDocDbServer, type DocDbTestServer } from './testing';
 
-// A result bigger than one frame: snapshots come in parts the client accepts; a one-shot query
-// answer, which cannot, is refused with resource-exhausted instead of a frame the client would drop.
+// A result bigger than one frame: snapshots come in parts the client accepts and takes together; a
+// one-shot query answer, which cannot, is refused with resource-exhausted instead of a frame the
+// client would drop.
 
 const big = 'families/big/files';
 const DOCS = 40;
@@ -43,6 +44,8 @@ describe.each(TEST_STORAGES)('on %s', (storage) => {
     }
     expect(parts.length).toBeGreaterThan(1);
     expect(parts.map((p) => p.reset)).toEqual([true, ...parts.slice(1).map(() => false)]);
+    // Every part but the last says more are coming, so no client takes a part for the whole.
+    expect(parts.map((p) => p.more ?? false)).toEqual([...parts.slice(1).map(() => true), false]);
     expect(new Set(parts.map((p) => p.version)).size).toBe(1);
     const paths = parts.flatMap((p) => (p.docs as Array<{ path: string }>).map((d) => d.path));
     expect(new Set(paths).size).toBe(DOCS);

@@ -1,5 +1,7 @@
 import {
   addToSetMap,
+  compareIds,
+  lastSegment,
   matchesQuery,
   parentPath,
   queryKey,
@@ -13,7 +15,7 @@ import type { ErrorCode } from '../protocol';
 import type { TargetSpec } from './decode';
 import type { Change, ChangeSet, EngineLog, Peer } from './peer';
 import { judge, trackingGet, type AccessRules } from './rules';
-import { docText, sendSnapshot, snapshotBody, type SnapshotBody } from './snapshots';
+import { SLICE_BYTES, SnapshotBody, docText, sendSnapshot } from './snapshots';
 import type { DocDbStorage } from './storage/types';
 
 // Live listeners, kept in memory and indexed by document path, by collection (grouped by query, so
@@ -21,12 +23,25 @@ import type { DocDbStorage } from './storage/types';
 // read. A commit reaches exactly the listeners whose document changed, whose query the old or the new
 // document matches, or whose right may have changed.
 
+/** A page of a result read in pages: the ids up to `end` (in the query's order; null: all the rest) as of `version`. */
+interface Page {
+  end: string | null;
+  version: number;
+}
+
 interface Listener {
   readonly peer: Peer;
   readonly target: number;
   readonly spec: TargetSpec;
+  /**
+   * Set while a result read in pages may lack changes made after its earlier pages were read: a
+   * change goes out only where its version is newer than the page that holds the document.
+   */
+  pages: Page[] | null;
   /** Paths the last rule check read. */
   deps: Set<string>;
+  /** Rule checks under way; what they read is not known until they end. */
+  judging: number;
   /** The version of the last snapshot sent; older change sets are already in it. */
   version: number;
   /** False while the first snapshot is being made: changes wait in `buffer` meanwhile. */
@@ -54,6 +69,26 @@ interface FanOutShare {
 }
 
 const NO_CHANGES: Change[] = [];
+/** Documents read for one page of a large result. */
+const PAGE_DOCS = 1_000;
+/** Commits that concern a listen still sending its first result, kept until it has. */
+const MAX_BUFFERED_SETS = 10_000;
+/** A resumed listen answers with the changes up to this many; beyond, with the whole result. */
+const RESUME_MAX_CHANGES = 1_000;
+
+/** The version of the page that holds the document `id`. */
+function pageVersion(pages: readonly Page[], id: string, desc: boolean): number {
+  let low = 0;
+  let high = pages.length - 1;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    const end = pages[mid].end!;
+    const within = desc ? compareIds(id, end) >= 0 : compareIds(id, end) <= 0;
+    if (within) high = mid;
+    else low = mid + 1;
+  }
+  return pages[low].version;
+}
 
 /** Whether a change concerns a query: the document matched it before, or matches it after. */
 const touches = (query: Query, change: Change): boolean =>
@@ -93,7 +128,9 @@ export class ListenerRegistry {
       peer,
       target,
       spec,
+      pages: null,
       deps: new Set(),
+      judging: 0,
       version: 0,
       live: false,
       ended: false,
@@ -140,7 +177,16 @@ export class ListenerRegistry {
 
   /** Sends each affected listener its share of one committed change set. */
   async fanOut(set: ChangeSet): Promise<void> {
-    for (const listener of this.starting) listener.buffer.push(set);
+    for (const listener of [...this.starting]) {
+      if (!this.concerns(listener, set)) continue;
+      // A listen whose connection takes no more of its result while commits keep coming is given up.
+      if (listener.buffer.length >= MAX_BUFFERED_SETS) {
+        this.log.warn({ target: listener.target }, 'a listen stopped reading its result; connection cut');
+        listener.peer.cut();
+        continue;
+      }
+      listener.buffer.push(set);
+    }
     const deliveries = new Map<Listener, Delivery>();
     const entry = (listener: Listener): Delivery => {
       let delivery = deliveries.get(listener);
@@ -197,32 +243,20 @@ export class ListenerRegistry {
       if (!(await this.allowed(listener, doc?.fields ?? null))) return this.refuse(listener);
       if (listener.ended) return;
       listener.version = read.version;
-      sendSnapshot(peer, target, read.version, true, snapshotBody(doc ? [docText(doc)] : [], []));
-    } else {
-      const { query } = spec;
+      sendSnapshot(peer, target, read.version, true, new SnapshotBody(doc ? [docText(doc)] : [], []));
+    } else if (spec.query.limit !== undefined) {
       // Read first, judge after: the rule then sees a state at least as new as the snapshot.
-      const changes =
-        resume !== undefined && query.limit === undefined
-          ? await this.storage.changesSince(query.collection, resume)
-          : null;
-      const result = changes ? null : await this.storage.runQuery(query);
+      const result = await this.storage.runQuery(spec.query);
       if (listener.ended) return;
       if (!(await this.allowed(listener))) return this.refuse(listener);
       if (listener.ended) return;
-      if (changes) {
-        const docs: string[] = [];
-        const removed = [...changes.deleted];
-        for (const doc of changes.docs) {
-          if (matchesQuery(query, doc.path, doc.fields)) docs.push(docText(doc));
-          else removed.push(doc.path);
-        }
-        listener.version = changes.version;
-        sendSnapshot(peer, target, changes.version, false, snapshotBody(docs, removed));
-      } else {
-        listener.version = result!.version;
-        sendSnapshot(peer, target, result!.version, true, snapshotBody(result!.docs.map(docText), []));
-      }
+      listener.version = result.version;
+      sendSnapshot(peer, target, result.version, true, new SnapshotBody(result.docs.map(docText), []));
+    } else {
+      const answered = resume !== undefined && (await this.resume(listener, resume));
+      if (!answered && !(await this.readPages(listener))) return;
     }
+    if (listener.ended) return;
     this.index(listener);
     // Commits that landed while the snapshot was made; the loop ends with no await after the last check,
     // so no change set can slip between the buffer and going live.
@@ -237,6 +271,92 @@ export class ListenerRegistry {
     if (listener.ended) return;
     this.starting.delete(listener);
     listener.live = true;
+  }
+
+  /**
+   * Answers a resumed listen with what changed since `since`; false when the change log no longer
+   * reaches back that far or holds too much, and the whole result must be sent instead.
+   */
+  private async resume(listener: Listener, since: number): Promise<boolean> {
+    if (listener.spec.kind !== 'query') return false;
+    const { query } = listener.spec;
+    const changes = await this.storage.changesSince(query.collection, since);
+    if (listener.ended || !changes) return false;
+    if (changes.docs.length + changes.deleted.length > RESUME_MAX_CHANGES) return false;
+    if (!(await this.allowed(listener))) {
+      this.refuse(listener);
+      return true;
+    }
+    if (listener.ended) return true;
+    const docs: string[] = [];
+    const removed = [...changes.deleted];
+    for (const doc of changes.docs) {
+      if (matchesQuery(query, doc.path, doc.fields)) docs.push(docText(doc));
+      else removed.push(doc.path);
+    }
+    listener.version = changes.version;
+    sendSnapshot(listener.peer, listener.target, changes.version, false, new SnapshotBody(docs, removed));
+    return true;
+  }
+
+  /**
+   * Sends the whole result page by page, each page once the connection has written out the one before,
+   * so a large result neither fills the server's memory nor holds its other clients. Every part carries
+   * the first page's version: a client that resumes from it misses nothing of the later pages. False
+   * when the listen ended on the way.
+   */
+  private async readPages(listener: Listener): Promise<boolean> {
+    if (listener.spec.kind !== 'query') return false;
+    const { query } = listener.spec;
+    const { peer, target } = listener;
+    const pages: Page[] = [];
+    let after: string | null = null;
+    for (;;) {
+      const page = await this.storage.readPage(query, after, { docs: PAGE_DOCS, bytes: SLICE_BYTES });
+      if (listener.ended) return false;
+      // The first page is read before the right is judged; later ones only while it still holds.
+      if (pages.length === 0 || listener.recheck || this.depsChanged(listener)) {
+        listener.recheck = false;
+        if (!(await this.allowed(listener))) {
+          this.refuse(listener);
+          return false;
+        }
+        if (listener.ended) return false;
+      }
+      pages.push({ end: page.next, version: page.version });
+      const version = pages[0].version;
+      sendSnapshot(
+        peer,
+        target,
+        version,
+        pages.length === 1,
+        new SnapshotBody(page.docs, []),
+        page.next !== null,
+      );
+      if (page.next === null) break;
+      after = page.next;
+      await peer.drained();
+      if (listener.ended) return false;
+    }
+    listener.version = pages[0].version;
+    listener.pages = pages.length > 1 ? pages : null;
+    return true;
+  }
+
+  /** Whether a commit that came in while the listen started touched what its rule read. */
+  private depsChanged(listener: Listener): boolean {
+    for (const set of listener.buffer) for (const dep of listener.deps) if (set.byPath.has(dep)) return true;
+    return false;
+  }
+
+  /** Whether a change set may matter to a listen: its document, its query or what its rule read. */
+  private concerns(listener: Listener, set: ChangeSet): boolean {
+    if (listener.judging > 0) return true;
+    for (const dep of listener.deps) if (set.byPath.has(dep)) return true;
+    const { spec } = listener;
+    if (spec.kind === 'doc') return set.byPath.has(spec.path);
+    for (const change of set.changes) if (touches(spec.query, change)) return true;
+    return false;
   }
 
   /** The share of one change set for one listener, found without the indexes. */
@@ -284,22 +404,35 @@ export class ListenerRegistry {
       const result = await reading;
       if (listener.ended || result.version <= listener.version) return;
       listener.version = result.version;
-      sendSnapshot(peer, target, result.version, true, snapshotBody(result.docs.map(docText), []));
+      sendSnapshot(peer, target, result.version, true, new SnapshotBody(result.docs.map(docText), []));
       return;
     }
-    let body = share?.bodies.get(delivery.changes);
+    let changes = delivery.changes;
+    let shareable = share !== undefined;
+    if (listener.pages && spec.kind === 'query') {
+      // Catching up after a result read in pages: what a later page already holds is not sent again.
+      const pages = listener.pages;
+      if (set.version > pages[pages.length - 1].version) listener.pages = null;
+      else {
+        const desc = spec.query.direction === 'desc';
+        changes = changes.filter((c) => set.version > pageVersion(pages, lastSegment(c.path), desc));
+        shareable = false;
+        if (changes.length === 0) return;
+      }
+    }
+    let body = shareable ? share!.bodies.get(changes) : undefined;
     if (body === undefined) {
       const docs: string[] = [];
       const removed: string[] = [];
-      for (const change of delivery.changes) {
+      for (const change of changes) {
         const stays =
           change.after !== null &&
           (spec.kind === 'doc' || matchesQuery(spec.query, change.path, change.after.fields));
         if (stays) docs.push(changeText(change));
         else removed.push(change.path);
       }
-      body = snapshotBody(docs, removed);
-      share?.bodies.set(delivery.changes, body);
+      body = new SnapshotBody(docs, removed);
+      if (shareable) share!.bodies.set(changes, body);
     }
     listener.version = set.version;
     sendSnapshot(peer, target, set.version, false, body);
@@ -315,17 +448,22 @@ export class ListenerRegistry {
     const auth = listener.peer.auth;
     const { spec } = listener;
     let ok: boolean;
-    if (spec.kind === 'doc') {
-      const doc =
-        known !== undefined ? known : ((await this.storage.getDocs([spec.path])).docs[0]?.fields ?? null);
-      ok = await judge(this.log, 'get', spec.path, () =>
-        this.rules.canGet({ auth, path: spec.path, doc, get }),
-      );
-    } else {
-      const { query } = spec;
-      ok = await judge(this.log, 'list', query.collection, () =>
-        this.rules.canList({ auth, collection: query.collection, query, get }),
-      );
+    listener.judging++;
+    try {
+      if (spec.kind === 'doc') {
+        const doc =
+          known !== undefined ? known : ((await this.storage.getDocs([spec.path])).docs[0]?.fields ?? null);
+        ok = await judge(this.log, 'get', spec.path, () =>
+          this.rules.canGet({ auth, path: spec.path, doc, get }),
+        );
+      } else {
+        const { query } = spec;
+        ok = await judge(this.log, 'list', query.collection, () =>
+          this.rules.canList({ auth, collection: query.collection, query, get }),
+        );
+      }
+    } finally {
+      listener.judging--;
     }
     if (!listener.ended) this.setDeps(listener, deps);
     return ok;

@@ -17,7 +17,7 @@ import {
   type Write,
   type WriteJson,
 } from '../../model';
-import { DocDbError, MAX_MESSAGE_BYTES, textFits, toDocDbError } from '../../protocol';
+import { DocDbError, MAX_MESSAGE_BYTES, frameShapeError, textFits, toDocDbError } from '../../protocol';
 import type { CachedDoc, CachedTarget, LocalStorage, QueuedBatch } from '../local';
 import {
   REMOTE_STATUS,
@@ -109,8 +109,11 @@ function checkBatch(writes: readonly Write[]): WriteJson[] {
   const encoded = writes.map(encodeWrite);
   // Checked before it is queued, leaving room for the commit message around the writes: a batch the
   // server cannot take would otherwise stay in the queue for good.
-  if (!textFits(JSON.stringify(encoded), MAX_MESSAGE_BYTES - 1024))
+  const text = JSON.stringify(encoded);
+  if (!textFits(text, MAX_MESSAGE_BYTES - 1024))
     throw new DocDbError('invalid-argument', 'The batch is larger than the server accepts in one message');
+  const shape = frameShapeError(text);
+  if (shape !== null) throw new DocDbError('invalid-argument', `The batch cannot be sent: ${shape}`);
   return encoded;
 }
 
@@ -155,6 +158,8 @@ export class SyncEngine implements RemoteHandler {
   private readonly queryTargetsByCollection = new Map<string, Set<QueryTarget>>();
   private readonly docTargets = new Map<string, DocTarget>();
   private readonly byWire = new Map<number, Target>();
+  /** The parts of results still coming in, by wire target: a result counts only once it is whole. */
+  private readonly partial = new Map<number, SnapshotMessage[]>();
   private nextWireId = 1;
   /** Counts connections opened and lost, so answers from an earlier one are told apart. */
   private epoch = 0;
@@ -229,6 +234,7 @@ export class SyncEngine implements RemoteHandler {
   onClose(): void {
     this.epoch++;
     this.byWire.clear();
+    this.partial.clear();
     for (const local of this.queue) local.inFlight = false;
     for (const target of this.allTargets()) {
       target.wireId = null;
@@ -243,12 +249,19 @@ export class SyncEngine implements RemoteHandler {
     this.warnFn(error.message, error);
   }
 
-  onSnapshot(message: SnapshotMessage): void {
-    const target = this.byWire.get(message.target);
+  onSnapshot(part: SnapshotMessage): void {
+    const target = this.byWire.get(part.target);
     if (!target || !target.view) return;
+    const message = this.wholeSnapshot(part);
+    if (!message) return;
     const version = message.version;
     const received = message.docs.map(decodeDoc);
-    const given: CachedDoc[] = received.map((doc) => ({ path: doc.path, fields: doc.fields, version }));
+    // A document of a result sent in parts may be newer than the result's version; never older than its update.
+    const given: CachedDoc[] = received.map((doc) => ({
+      path: doc.path,
+      fields: doc.fields,
+      version: Math.max(version, doc.updateVersion),
+    }));
     if (target.kind === 'doc' && !received.some((doc) => doc.path === target.path))
       given.push({ path: target.path, fields: null, version });
     const changed = this.takeRemote(given);
@@ -285,10 +298,30 @@ export class SyncEngine implements RemoteHandler {
     this.markDirty(target);
   }
 
+  /** The snapshot once its last part has come, its parts joined; null while parts are still missing. */
+  private wholeSnapshot(part: SnapshotMessage): SnapshotMessage | null {
+    const earlier = this.partial.get(part.target);
+    if (part.more) {
+      if (earlier) earlier.push(part);
+      else this.partial.set(part.target, [part]);
+      return null;
+    }
+    if (!earlier) return part;
+    this.partial.delete(part.target);
+    const parts = [...earlier, part];
+    return {
+      ...part,
+      reset: parts[0].reset,
+      docs: parts.flatMap((p) => p.docs),
+      removed: parts.flatMap((p) => p.removed),
+    };
+  }
+
   onTargetError(message: TargetErrorMessage): void {
     const target = this.byWire.get(message.target);
     if (!target) return;
     this.byWire.delete(message.target);
+    this.partial.delete(message.target);
     target.wireId = null;
     const error = new DocDbError(message.code, message.message);
     for (const listener of target.listeners) listener.fail(error);
@@ -415,7 +448,10 @@ export class SyncEngine implements RemoteHandler {
   }
 
   private sendListen(target: Target): void {
-    if (target.wireId !== null) this.byWire.delete(target.wireId);
+    if (target.wireId !== null) {
+      this.byWire.delete(target.wireId);
+      this.partial.delete(target.wireId);
+    }
     const wireId = this.nextWireId++;
     target.wireId = wireId;
     this.byWire.set(wireId, target);
@@ -434,6 +470,7 @@ export class SyncEngine implements RemoteHandler {
   private dropTarget(target: Target): void {
     if (target.wireId !== null) {
       this.byWire.delete(target.wireId);
+      this.partial.delete(target.wireId);
       if (this.remote.status === REMOTE_STATUS.open)
         this.remote.send({ t: 'unlisten', target: target.wireId });
       target.wireId = null;

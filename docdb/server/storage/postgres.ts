@@ -4,7 +4,7 @@ import type { EngineLog } from '../peer';
 import { createPostgresFeed } from './postgresFeed';
 import { inTransaction, isRetryable, migrate, type PostgresDatabase } from './postgresDatabase';
 import { DOCDB_COMPONENT, DOCDB_MIGRATIONS, metaWithFloor } from './postgresSchema';
-import { toStoredDoc, type DocRow } from './rows';
+import { collectPage, toStoredDoc, type DocRow } from './rows';
 import type { CommitGroup, CommitOutcome, DocDbStorage, PrunePolicy, VersionedRead } from './types';
 
 // The document database on PostgreSQL, for several server processes sharing one database.
@@ -69,6 +69,23 @@ const PAGE_DESC_FIRST = `SELECT path, id, fields, create_version, update_version
   WHERE parent = $1 ORDER BY id DESC LIMIT ${QUERY_PAGE}`;
 const PAGE_DESC = `SELECT path, id, fields, create_version, update_version FROM docdb_documents
   WHERE parent = $1 AND id < $2 ORDER BY id DESC LIMIT ${QUERY_PAGE}`;
+
+// A page with the version it is current at, in one statement (one snapshot).
+const pageQuery = (direction: 'ASC' | 'DESC', from: boolean) => `
+  SELECT m.value AS version, d.path, d.id, d.fields, d.create_version, d.update_version
+  FROM docdb_meta m LEFT JOIN LATERAL (
+    SELECT path, id, fields, create_version, update_version FROM docdb_documents
+    WHERE parent = $1 ${from ? `AND id ${direction === 'ASC' ? '>' : '<'} $3` : ''}
+    ORDER BY id ${direction} LIMIT $2
+  ) d ON true
+  WHERE m.key = 'version'
+  ORDER BY d.id ${direction}`;
+const PAGE_READS = {
+  ascFirst: pageQuery('ASC', false),
+  asc: pageQuery('ASC', true),
+  descFirst: pageQuery('DESC', false),
+  desc: pageQuery('DESC', true),
+} as const;
 
 const CHANGES_SINCE = `
   WITH ${metaWithFloor('log_floor')}, changed AS (
@@ -415,6 +432,20 @@ export async function createPostgresStorage(
           })
         ).rows,
       );
+    },
+
+    readPage: async (query, after, limits) => {
+      const name = `${query.direction}${after === null ? 'First' : ''}` as keyof typeof PAGE_READS;
+      const values: unknown[] = [query.collection, limits.docs];
+      if (after !== null) values.push(after);
+      const { rows } = await pool.query<VersionedRow & { id: string | null }>({
+        name: `docdb-page-${name}`,
+        text: PAGE_READS[name],
+        values,
+      });
+      const version = Number(rows[0].version);
+      const found = rows.filter((row): row is DocRow & VersionedRow & { id: string } => row.path !== null);
+      return collectPage(version, found, query, limits);
     },
 
     changesSince: async (collection, since) => {

@@ -1,4 +1,5 @@
-import { decodeFields, type StoredDoc } from '../../model';
+import { decodeFields, matchesQuery, type Query, type StoredDoc } from '../../model';
+import type { PageLimits, QueryPage } from './types';
 
 /**
  * A row of docdb_documents as either database returns it: SQLite gives the versions as numbers,
@@ -17,3 +18,34 @@ export const toStoredDoc = (row: DocRow): StoredDoc => ({
   createVersion: Number(row.create_version),
   updateVersion: Number(row.update_version),
 });
+
+/** A row as a snapshot carries it, `{"path":…,"fields":…,"create":…,"update":…}`, without decoding its fields. */
+export const rowText = (row: DocRow): string =>
+  `{"path":${JSON.stringify(row.path)},"fields":${row.fields},"create":${Number(row.create_version)},"update":${Number(row.update_version)}}`;
+
+/**
+ * Keeps the rows of one page that match the query, up to its limits; `next` is the last id looked at,
+ * or null when the rows ran out before the limits did.
+ */
+export function collectPage(
+  version: number,
+  rows: Iterable<DocRow & { id: string }>,
+  query: Query,
+  limits: PageLimits,
+): QueryPage {
+  const docs: string[] = [];
+  let bytes = 0;
+  let seen = 0;
+  let last: string | null = null;
+  for (const row of rows) {
+    seen++;
+    last = row.id;
+    if (query.filters.length === 0 || matchesQuery(query, row.path, toStoredDoc(row).fields)) {
+      const text = rowText(row);
+      docs.push(text);
+      bytes += text.length;
+      if (bytes >= limits.bytes) return { version, docs, next: last };
+    }
+  }
+  return { version, docs, next: seen >= limits.docs ? last : null };
+}

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { encodeFields, lastSegment, matchesQuery, parentPath, type Query, type StoredDoc } from '../../model';
-import { toStoredDoc, type DocRow } from './rows';
+import { collectPage, toStoredDoc, type DocRow } from './rows';
 import type { CommitGroup, CommitOutcome, DocDbStorage, PrunePolicy } from './types';
 
 // Documents live in one table keyed by path with an index on (parent, id): a query reads one
@@ -90,6 +90,18 @@ export function createSqliteStorage(db: Database.Database): DocDbStorage {
   );
   const collectionDesc = db.prepare<[string, number], DocRow>(
     `SELECT path, fields, create_version, update_version FROM docdb_documents
+     WHERE parent = ? ORDER BY id DESC LIMIT ?`,
+  );
+  const pageAsc = db.prepare<[string, string, number], DocRow & { id: string }>(
+    `SELECT path, id, fields, create_version, update_version FROM docdb_documents
+     WHERE parent = ? AND id > ? ORDER BY id ASC LIMIT ?`,
+  );
+  const pageDesc = db.prepare<[string, string, number], DocRow & { id: string }>(
+    `SELECT path, id, fields, create_version, update_version FROM docdb_documents
+     WHERE parent = ? AND id < ? ORDER BY id DESC LIMIT ?`,
+  );
+  const pageDescFirst = db.prepare<[string, number], DocRow & { id: string }>(
+    `SELECT path, id, fields, create_version, update_version FROM docdb_documents
      WHERE parent = ? ORDER BY id DESC LIMIT ?`,
   );
   const upsertDoc = db.prepare<[string, string, string, string, number, number]>(
@@ -197,6 +209,17 @@ export function createSqliteStorage(db: Database.Database): DocDbStorage {
         if (docs.length >= limit) break;
       }
       return { version, docs };
+    },
+
+    readPage: (query, after, limits) => {
+      const version = meta('version');
+      const rows =
+        query.direction === 'desc'
+          ? after === null
+            ? pageDescFirst.iterate(query.collection, limits.docs)
+            : pageDesc.iterate(query.collection, after, limits.docs)
+          : pageAsc.iterate(query.collection, after ?? '', limits.docs);
+      return collectPage(version, rows, query, limits);
     },
 
     changesSince: (collection, since) => {

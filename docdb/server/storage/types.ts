@@ -11,6 +11,22 @@ export interface VersionedRead<T> {
   docs: T;
 }
 
+/** One page of a query's result: each document as the JSON text a snapshot carries. */
+export interface QueryPage {
+  /** The version the page is current at. */
+  version: number;
+  docs: string[];
+  /** The id the next page starts after (the last one this page looked at); null when the result ends here. */
+  next: string | null;
+}
+
+/** How much one page may hold; it holds at least one document when any is left. */
+export interface PageLimits {
+  docs: number;
+  /** JSON text of the documents, in UTF-16 units. */
+  bytes: number;
+}
+
 /** What changed in one collection after a version: documents that exist now, and paths that are gone. */
 export interface CollectionChanges {
   version: number;
@@ -73,6 +89,11 @@ export interface DocDbStorage {
   getDocs(paths: readonly string[]): Awaitable<VersionedRead<StoredDoc[]>>;
   /** The query's result: matching documents of one collection, ordered by id and limited. */
   runQuery(query: Query): Awaitable<VersionedRead<StoredDoc[]>>;
+  /**
+   * The next page of an unlimited query's result, after the id `after` in the query's order (from the
+   * start when null). Pages read at different times may be current at different versions.
+   */
+  readPage(query: Query, after: string | null, limits: PageLimits): Awaitable<QueryPage>;
   /**
    * Documents of the collection changed after `since`; null when the change log no longer reaches back
    * that far (or `since` lies in the future), so the caller must send the whole result.
