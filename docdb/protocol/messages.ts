@@ -20,6 +20,9 @@ export function textFits(text: string, limit: number = MAX_MESSAGE_BYTES): boole
   return text.length <= limit && encoder.encode(text).length <= limit;
 }
 
+/** The most ids a resumed listen names as the result it holds; a larger result is listened to afresh. */
+export const MAX_KNOWN_IDS = 20_000;
+
 /** Why the server closed a connection. */
 export const CLOSE_CODES = {
   shutdown: 1001,
@@ -35,7 +38,19 @@ export const CLOSE_CODES = {
 export type ClientMessage =
   | { t: 'hello'; protocol: number; token: string | null }
   | { t: 'auth'; rid: number; token: string | null }
-  | { t: 'listen'; target: number; doc?: string; query?: QueryJson; resume?: number }
+  | {
+      t: 'listen';
+      target: number;
+      doc?: string;
+      query?: QueryJson;
+      /** The version of the client's last whole result of this query: what changed since is sent. */
+      resume?: number;
+      /**
+       * With `resume`: the ids of the documents in that result. Removals name only these; a resume
+       * without them is answered with the whole result.
+       */
+      known?: string[];
+    }
   | { t: 'unlisten'; target: number }
   | { t: 'get'; rid: number; path: string }
   | { t: 'query'; rid: number; query: QueryJson }

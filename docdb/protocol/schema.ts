@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { MAX_KNOWN_IDS } from './messages';
 
 // The runtime schema of what clients send: the server checks every frame against it. Kept apart from
 // the message types so a client, which trusts its own server's frames, loads no schema library.
@@ -33,6 +34,7 @@ export const clientMessageSchema = z.discriminatedUnion('t', [
     doc: path.optional(),
     query: querySchema.optional(),
     resume: z.number().int().nonnegative().optional(),
+    known: z.array(z.string().min(1).max(1500)).max(MAX_KNOWN_IDS).optional(),
   }),
   z.object({ t: z.literal('unlisten'), target: z.number().int().nonnegative() }),
   z.object({ t: z.literal('get'), rid, path }),

@@ -31,6 +31,7 @@ function later(storage: DocDbStorage): DocDbStorage {
     getDocs: wrap((paths) => storage.getDocs(paths)),
     runQuery: wrap((query) => storage.runQuery(query)),
     readPage: wrap((query, after, limits) => storage.readPage(query, after, limits)),
+    matchingIds: wrap((query, ids) => storage.matchingIds(query, ids)),
     changesSince: wrap((collection, since) => storage.changesSince(collection, since)),
     findBatch: wrap((owner, batch) => storage.findBatch(owner, batch)),
     commit: async (group) => {
@@ -89,11 +90,17 @@ describe.each(TEST_STORAGES)('on %s', (storage) => {
     const listen = (r: number, t: (typeof targets)[number], resume?: number) => {
       const view = views[r].get(t.target) ?? new View();
       views[r].set(t.target, view);
+      // A resumed query names the result its view holds.
+      const known =
+        resume !== undefined && 'query' in t.what
+          ? { known: [...view.docs.keys()].map((p) => p.slice(p.lastIndexOf('/') + 1)) }
+          : {};
       readers[r].send({
         t: 'listen',
         target: t.target,
         ...('doc' in t.what ? { doc: t.what.doc } : { query: t.what.query }),
         ...(resume !== undefined ? { resume } : {}),
+        ...known,
       });
     };
     const errors: unknown[] = [];

@@ -246,11 +246,12 @@ export class CommitPipeline {
       const perWrite: Array<Fields | null> = [];
       for (const write of job.writes) {
         const current = local.has(write.path) ? local.get(write.path)! : state.fields(write.path);
-        const next = applyWrite(current, write);
+        const next = await this.unlessHidden(job.auth, write.path, state, () => applyWrite(current, write));
         local.set(write.path, next);
         perWrite.push(next);
       }
-      for (const [path, fields] of local) checkDocumentSize(path, fields);
+      for (const [path, fields] of local)
+        await this.unlessHidden(job.auth, path, state, () => checkDocumentSize(path, fields));
 
       // Rules see every other document as it would be after this batch.
       const readAfter = async (path: string): Promise<Fields | null> => {
@@ -270,7 +271,7 @@ export class CommitPipeline {
             rule({ auth: job.auth, path, doc: before, after, written, get }),
           ))
         )
-          throw new DocDbError('permission-denied', `Missing or insufficient permissions to ${kind} ${path}`);
+          throw refusedWrite(path);
         paths.set(path, { before, after });
       }
 
@@ -309,6 +310,20 @@ export class CommitPipeline {
         };
     }
     return { kind: 'duplicate', job, version: prior.accepted ?? prior.version! };
+  }
+
+  /**
+   * Runs a step whose failure depends on the stored document (an update of a missing one, a merge that
+   * grows it past the limit). Its error is told only to a caller who may read the document; anyone
+   * else is refused as for any write, so a refusal never tells whether a document exists or holds.
+   */
+  private async unlessHidden<T>(auth: RuleAuth, path: string, state: GroupState, step: () => T): Promise<T> {
+    try {
+      return step();
+    } catch (error) {
+      if (error instanceof DocDbError && !(await this.canRead(auth, path, state))) throw refusedWrite(path);
+      throw error;
+    }
   }
 
   private async canRead(auth: RuleAuth, path: string, state: GroupState): Promise<boolean> {
@@ -423,6 +438,10 @@ export class CommitPipeline {
 }
 
 type AckMessage = Extract<ServerMessage, { t: 'ack' }>;
+
+/** The one refusal of a write, whatever the document's state: create, update and delete read the same. */
+const refusedWrite = (path: string): DocDbError =>
+  new DocDbError('permission-denied', `Missing or insufficient permissions to write ${path}`);
 
 /** None before the second plan, then a random pause growing to MAX_RETRY_PAUSE_MS. */
 function retryPause(attempt: number): Promise<void> {

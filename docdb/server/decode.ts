@@ -28,7 +28,14 @@ export interface TransactionRead {
 export type Request =
   | { t: 'hello'; protocol: number; token: string | null }
   | { t: 'auth'; rid: number; token: string | null }
-  | { t: 'listen'; target: number; spec: TargetSpec; resume?: number }
+  | {
+      t: 'listen';
+      target: number;
+      spec: TargetSpec;
+      resume?: number;
+      /** The ids of the result the client holds at `resume` (given only with it). */
+      known?: string[];
+    }
   | { t: 'unlisten'; target: number }
   | { t: 'get'; rid: number; path: string }
   | { t: 'query'; rid: number; query: Query }
@@ -59,6 +66,13 @@ function storable(text: string, what: string): string {
 }
 
 const docPath = (path: string): string => storable(checkDocumentPath(path), `Path "${path}"`);
+
+/** One segment that names a document of a collection. */
+function documentId(id: string): string {
+  if (id.includes('/')) throw invalid(`"${id}" is not a document id`);
+  checkDocumentPath(`c/${id}`);
+  return storable(id, `Id "${id}"`);
+}
 
 function checkedQuery(json: QueryJson): Query {
   const query = decodeQuery(json);
@@ -135,9 +149,16 @@ function decodeParsed(raw: z.infer<typeof clientMessageSchema>): Request {
       return { t: 'query', rid: raw.rid, query: checkedQuery(raw.query as QueryJson) };
     case 'listen': {
       const spec = decodeTarget(raw as { doc?: string; query?: QueryJson });
-      return raw.resume === undefined
-        ? { t: 'listen', target: raw.target, spec }
-        : { t: 'listen', target: raw.target, spec, resume: raw.resume };
+      if (raw.known !== undefined && (raw.resume === undefined || spec.kind !== 'query'))
+        throw invalid('known goes only with the resume of a query');
+      const known = raw.known?.map((id) => documentId(id));
+      return {
+        t: 'listen',
+        target: raw.target,
+        spec,
+        ...(raw.resume !== undefined ? { resume: raw.resume } : {}),
+        ...(known !== undefined ? { known } : {}),
+      };
     }
     case 'commit':
       return decodeCommit(raw as Parameters<typeof decodeCommit>[0]);

@@ -121,7 +121,13 @@ export class ListenerRegistry {
   }
 
   /** Starts a listen; a target number already in use is replaced. Answers with a snapshot or a targetError. */
-  listen(peer: Peer, target: number, spec: TargetSpec, resume: number | undefined): Promise<void> {
+  listen(
+    peer: Peer,
+    target: number,
+    spec: TargetSpec,
+    resume: number | undefined,
+    known?: readonly string[],
+  ): Promise<void> {
     const existing = this.byPeer.get(peer)?.get(target);
     if (existing) this.detach(existing);
     const listener: Listener = {
@@ -141,7 +147,7 @@ export class ListenerRegistry {
     if (!targets) this.byPeer.set(peer, (targets = new Map()));
     targets.set(target, listener);
     this.starting.add(listener);
-    return this.start(listener, resume).catch((error: unknown) => {
+    return this.start(listener, resume, known).catch((error: unknown) => {
       this.log.error({ err: error, target }, 'listen failed');
       this.end(listener, 'internal', 'The listen could not be started');
     });
@@ -234,7 +240,11 @@ export class ListenerRegistry {
     await Promise.all(pending);
   }
 
-  private async start(listener: Listener, resume: number | undefined): Promise<void> {
+  private async start(
+    listener: Listener,
+    resume: number | undefined,
+    known: readonly string[] | undefined,
+  ): Promise<void> {
     const { spec, peer, target } = listener;
     if (spec.kind === 'doc') {
       const read = await this.storage.getDocs([spec.path]);
@@ -253,7 +263,8 @@ export class ListenerRegistry {
       listener.version = result.version;
       sendSnapshot(peer, target, result.version, true, new SnapshotBody(result.docs.map(docText), []));
     } else {
-      const answered = resume !== undefined && (await this.resume(listener, resume));
+      const answered =
+        resume !== undefined && known !== undefined && (await this.resume(listener, resume, known));
       if (!answered && !(await this.readPages(listener))) return;
     }
     if (listener.ended) return;
@@ -275,25 +286,26 @@ export class ListenerRegistry {
 
   /**
    * Answers a resumed listen with what changed since `since`; false when the change log no longer
-   * reaches back that far or holds too much, and the whole result must be sent instead.
+   * reaches back that far or holds too much, and the whole result must be sent instead. The client
+   * names the ids of the result it holds (`known`); removals name only those of them that are not in
+   * the result now, so no other document's id, and nothing of whether it changed, is ever told.
    */
-  private async resume(listener: Listener, since: number): Promise<boolean> {
+  private async resume(listener: Listener, since: number, known: readonly string[]): Promise<boolean> {
     if (listener.spec.kind !== 'query') return false;
     const { query } = listener.spec;
     const changes = await this.storage.changesSince(query.collection, since);
     if (listener.ended || !changes) return false;
     if (changes.docs.length + changes.deleted.length > RESUME_MAX_CHANGES) return false;
+    const present = new Set(known.length > 0 ? await this.storage.matchingIds(query, known) : []);
+    if (listener.ended) return false;
     if (!(await this.allowed(listener))) {
       this.refuse(listener);
       return true;
     }
     if (listener.ended) return true;
     const docs: string[] = [];
-    const removed = [...changes.deleted];
-    for (const doc of changes.docs) {
-      if (matchesQuery(query, doc.path, doc.fields)) docs.push(docText(doc));
-      else removed.push(doc.path);
-    }
+    for (const doc of changes.docs) if (matchesQuery(query, doc.path, doc.fields)) docs.push(docText(doc));
+    const removed = known.filter((id) => !present.has(id)).map((id) => `${query.collection}/${id}`);
     listener.version = changes.version;
     sendSnapshot(listener.peer, listener.target, changes.version, false, new SnapshotBody(docs, removed));
     return true;

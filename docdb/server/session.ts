@@ -208,7 +208,7 @@ export class Session implements Peer, Metered {
       case 'auth':
         return this.renew(request.rid, request.token);
       case 'listen':
-        void this.parts.listeners.listen(this, request.target, request.spec, request.resume);
+        void this.parts.listeners.listen(this, request.target, request.spec, request.resume, request.known);
         return;
       case 'unlisten':
         this.parts.listeners.unlisten(this, request.target);

@@ -7,6 +7,7 @@ import {
   decodeDoc,
   encodeQuery,
   encodeWrite,
+  lastSegment,
   matchesQuery,
   newId,
   parentPath,
@@ -17,7 +18,14 @@ import {
   type Write,
   type WriteJson,
 } from '../../model';
-import { DocDbError, MAX_MESSAGE_BYTES, frameShapeError, textFits, toDocDbError } from '../../protocol';
+import {
+  DocDbError,
+  MAX_KNOWN_IDS,
+  MAX_MESSAGE_BYTES,
+  frameShapeError,
+  textFits,
+  toDocDbError,
+} from '../../protocol';
 import type { CachedDoc, CachedTarget, LocalStorage, QueuedBatch } from '../local';
 import {
   REMOTE_STATUS,
@@ -459,10 +467,17 @@ export class SyncEngine implements RemoteHandler {
       this.remote.send({ t: 'listen', target: wireId, doc: target.path });
       return;
     }
-    const resume = target.view!.resume;
+    const { resume, membership } = target.view!;
+    // A resume names the result this device holds, so the server tells only about those documents.
     this.remote.send(
-      resume > 0
-        ? { t: 'listen', target: wireId, query: encodeQuery(target.query), resume }
+      resume > 0 && membership.size <= MAX_KNOWN_IDS
+        ? {
+            t: 'listen',
+            target: wireId,
+            query: encodeQuery(target.query),
+            resume,
+            known: [...membership].map(lastSegment),
+          }
         : { t: 'listen', target: wireId, query: encodeQuery(target.query) },
     );
   }

@@ -448,6 +448,18 @@ export async function createPostgresStorage(
       return collectPage(version, found, query, limits);
     },
 
+    matchingIds: async (query, ids) => {
+      const { rows } = await pool.query<DocRow & { id: string }>({
+        name: 'docdb-docs-by-ids',
+        text: `SELECT path, id, fields, create_version, update_version FROM docdb_documents
+               WHERE parent = $1 AND id = ANY($2::text[])`,
+        values: [query.collection, [...ids]],
+      });
+      return rows
+        .filter((row) => matchesQuery(query, row.path, toStoredDoc(row).fields))
+        .map((row) => row.id);
+    },
+
     changesSince: async (collection, since) => {
       const { rows } = await pool.query<VersionedRow & { floor: string; changed: string | null }>(
         CHANGES_SINCE,

@@ -104,6 +104,10 @@ export function createSqliteStorage(db: Database.Database): DocDbStorage {
     `SELECT path, id, fields, create_version, update_version FROM docdb_documents
      WHERE parent = ? ORDER BY id DESC LIMIT ?`,
   );
+  const docsByIds = db.prepare<[string, string], DocRow & { id: string }>(
+    `SELECT path, id, fields, create_version, update_version FROM docdb_documents
+     WHERE parent = ? AND id IN (SELECT value FROM json_each(?))`,
+  );
   const upsertDoc = db.prepare<[string, string, string, string, number, number]>(
     `INSERT INTO docdb_documents (path, parent, id, fields, create_version, update_version)
      VALUES (?, ?, ?, ?, ?, ?)
@@ -220,6 +224,13 @@ export function createSqliteStorage(db: Database.Database): DocDbStorage {
             : pageDesc.iterate(query.collection, after, limits.docs)
           : pageAsc.iterate(query.collection, after ?? '', limits.docs);
       return collectPage(version, rows, query, limits);
+    },
+
+    matchingIds: (query, ids) => {
+      const found: string[] = [];
+      for (const row of docsByIds.iterate(query.collection, JSON.stringify(ids)))
+        if (matchesQuery(query, row.path, toStoredDoc(row).fields)) found.push(row.id);
+      return found;
     },
 
     changesSince: (collection, since) => {

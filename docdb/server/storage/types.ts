@@ -94,6 +94,8 @@ export interface DocDbStorage {
    * start when null). Pages read at different times may be current at different versions.
    */
   readPage(query: Query, after: string | null, limits: PageLimits): Awaitable<QueryPage>;
+  /** Those of the ids whose documents are in the query's result now (its limit aside), in any order. */
+  matchingIds(query: Query, ids: readonly string[]): Awaitable<string[]>;
   /**
    * Documents of the collection changed after `since`; null when the change log no longer reaches back
    * that far (or `since` lies in the future), so the caller must send the whole result.
