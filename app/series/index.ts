@@ -83,3 +83,36 @@ export {
 export type { SeriesFacets, SeriesFilter } from './filters';
 export { FIRST_LABELS, FIRST_STATUSES, SORT_KEYS, SORT_LABELS, earliestNext, sortRows } from './sorting';
 export type { FirstStatus, SortKey } from './sorting';
+
+export { OFFERED_COUNTRIES, countryName } from './countries';
+export {
+  CHANGE_KINDS,
+  DEFAULT_DISCOVER_FILTERS,
+  DISCOVER_PAGE_SIZE,
+  DISCOVER_TYPES,
+  ITEMS_BATCH,
+} from './serviceTypes';
+export type {
+  DiscoverFilters,
+  DiscoverType,
+  ItemsAnswer,
+  MatchQuery,
+  MatchResult,
+  SearchHit,
+  SeriesChange,
+  SeriesChangeKind,
+  ServiceGenre,
+  SharedEntry,
+  SharedView,
+  WatchLink,
+} from './serviceTypes';
+export {
+  SERIES_SERVICE_PATH,
+  SeriesServiceError,
+  createSeriesService,
+  discoverParams,
+  posterUrl,
+  seriesBaseUrl,
+  seriesService,
+} from './service';
+export type { SeriesService, SeriesServiceOptions } from './service';
