@@ -82,7 +82,7 @@ const TV_STATUS = { ongoing: '0|2', ended: '3|4' } as const;
 export function createTmdb(options: TmdbOptions): TmdbProvider {
   const { tmdbToken: token, tmdbApiUrl: base, userAgent } = options.settings;
   const now = options.now ?? Date.now;
-  const limiter = options.limiter ?? createLimiter([{ max: 20, perMs: 1_000 }]);
+  const limiter = options.limiter ?? createLimiter([{ max: 35, perMs: 1_000 }]);
 
   /** GET a path with parameters; null for 404. */
   async function get(
