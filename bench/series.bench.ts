@@ -18,7 +18,7 @@ import {
   type SeriesMeta,
 } from '../app/series';
 import { testEntry, testMeta } from '../app/series/testFixtures';
-import { startSeriesServer, type ShikimoriAnimeRecord } from '../server/series/testing';
+import { animeRecord, startSeriesServer } from '../server/series/testing';
 import { median, quantile } from './support/stats';
 
 const TITLES = 2_000;
@@ -111,30 +111,16 @@ async function rowsBench(): Promise<void> {
 
 // ---- The service through the server ----
 
-function syntheticAnime(id: number): ShikimoriAnimeRecord {
-  return {
+const syntheticAnime = (id: number) =>
+  animeRecord({
     id: String(id),
     name: `Bench Anime ${id}`,
     russian: `Аниме для замера ${id}`,
-    english: null,
-    japanese: null,
-    licenseNameRu: null,
-    kind: 'tv',
-    status: 'released',
-    episodes: 12,
-    episodesAired: 12,
-    duration: 24,
     airedOn: { year: 2020, month: 1, day: 1, date: '2020-01-01' },
-    releasedOn: null,
-    nextEpisodeAt: null,
     description: 'Описание.',
     franchise: `bench_${id % 7}`,
-    score: 7,
     poster: null,
-    genres: [],
-    related: [],
-  };
-}
+  });
 
 async function serviceBench(): Promise<void> {
   const t = await startSeriesServer();

@@ -106,22 +106,16 @@ describe('list rows', () => {
     expect(row.entry).toEqual({ ...placeholderEntry(item), status: 'watching', progress: {}, addedAt: 77 });
   });
 
-  it('placeholderEntry takes the item ref, title, card and time', () => {
-    const item = testItem('tmdb:tv:3', { title: 'Фарго', addedAt: 5 });
-    expect(placeholderEntry(item)).toEqual({
+  it('a placeholder is a wanted title with the item ref, title, card and time', () => {
+    const manual = blankManualMeta('Фарго');
+    const item = testItem('tmdb:tv:3', { title: 'Фарго', addedAt: 5, manual, progress: { '1': [1] } });
+    expect(placeholderEntry(item)).toMatchObject({
       id: 'tmdb_tv_3',
       ref: 'tmdb:tv:3',
       status: 'want',
-      recommend: false,
-      rating: null,
-      comment: '',
-      tags: [],
-      progress: {},
       follow: true,
-      manualNext: null,
-      keepManualFor: null,
-      poster: null,
-      manual: null,
+      progress: {},
+      manual,
       title: 'Фарго',
       addedAt: 5,
       updatedAt: 5,

@@ -60,7 +60,8 @@ const FANTASY = { id: '10', name: 'Fantasy', russian: 'Фэнтези', kind: 'g
 const ADVENTURE = { id: '2', name: 'Adventure', russian: 'Приключения', kind: 'genre' };
 const DRAMA = { id: '8', name: 'Drama', russian: 'Драма', kind: 'genre' };
 
-function anime(
+/** An anime record with plain values for whatever the caller leaves out. */
+export function animeRecord(
   record: Partial<ShikimoriAnimeRecord> & Pick<ShikimoriAnimeRecord, 'id' | 'name' | 'russian'>,
 ): ShikimoriAnimeRecord {
   return {
@@ -90,7 +91,7 @@ function anime(
 
 export function shikimoriData(): ShikimoriData {
   const animes = [
-    anime({
+    animeRecord({
       id: '52991',
       name: 'Sousou no Frieren',
       russian: 'Провожающая в последний путь Фрирен',
@@ -106,7 +107,7 @@ export function shikimoriData(): ShikimoriData {
       genres: [ADVENTURE, DRAMA, FANTASY],
       related: [{ relationKind: 'sequel', relationText: 'Продолжение', anime: { id: '59978' } }],
     }),
-    anime({
+    animeRecord({
       id: '59978',
       name: 'Sousou no Frieren 2nd Season',
       russian: 'Провожающая в последний путь Фрирен 2',
@@ -118,7 +119,7 @@ export function shikimoriData(): ShikimoriData {
       genres: [ADVENTURE, DRAMA, FANTASY],
       related: [{ relationKind: 'prequel', relationText: 'Предыстория', anime: { id: '52991' } }],
     }),
-    anime({
+    animeRecord({
       id: '21',
       name: 'One Piece',
       russian: 'Ван-Пис',
