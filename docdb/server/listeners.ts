@@ -322,11 +322,14 @@ export class ListenerRegistry {
     const { query } = listener.spec;
     const { peer, target } = listener;
     const pages: Page[] = [];
+    let docs: string[] = [];
+    let bytes = 0;
+    let sent = false;
     let after: string | null = null;
     for (;;) {
-      const page = await this.storage.readPage(query, after, { docs: PAGE_DOCS, bytes: SLICE_BYTES });
+      const page = await this.storage.readPage(query, after, { docs: PAGE_DOCS, bytes: SLICE_BYTES - bytes });
       if (listener.ended) return false;
-      // The first page is read before the right is judged; later ones only while it still holds.
+      // Read first, judge after; and judged again before more is sent when what the rule read changed.
       if (pages.length === 0 || listener.recheck || this.depsChanged(listener)) {
         listener.recheck = false;
         if (!(await this.allowed(listener))) {
@@ -336,18 +339,20 @@ export class ListenerRegistry {
         if (listener.ended) return false;
       }
       pages.push({ end: page.next, version: page.version });
-      const version = pages[0].version;
-      sendSnapshot(
-        peer,
-        target,
-        version,
-        pages.length === 1,
-        new SnapshotBody(page.docs, []),
-        page.next !== null,
-      );
-      if (page.next === null) break;
+      for (const doc of page.docs) bytes += doc.length;
+      docs = docs.length === 0 ? page.docs : [...docs, ...page.docs];
+      const last = page.next === null;
+      if (last || bytes >= SLICE_BYTES) {
+        sendSnapshot(peer, target, pages[0].version, !sent, new SnapshotBody(docs, []), !last);
+        sent = true;
+        docs = [];
+        bytes = 0;
+      }
+      if (last) break;
       after = page.next;
-      await peer.drained();
+      // Pages that held little are read on without a send, but never without a turn of the event loop.
+      if (bytes === 0) await peer.drained();
+      else await new Promise((resolve) => setImmediate(resolve));
       if (listener.ended) return false;
     }
     listener.version = pages[0].version;
