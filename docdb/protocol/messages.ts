@@ -76,9 +76,9 @@ export type ServerMessage =
   | { t: 'authed'; rid: number; uid: string | null }
   /**
    * The target's result is current at `version`; `reset` replaces it, otherwise docs and removed are
-   * changes. A result too large for one frame comes in parts at one version, every part but the last
-   * with `more`: the client takes them together, once the last has come. A part's documents may be
-   * newer than `version`, never older than their own `update`.
+   * changes. A result too large for one frame comes in parts, every part but the last with `more`: the
+   * client takes them together once the last has come, current at the last part's version (and only
+   * then confirmed, and a point to resume from).
    */
   | {
       t: 'snapshot';

@@ -1,6 +1,5 @@
 import {
   addToSetMap,
-  compareIds,
   lastSegment,
   matchesQuery,
   parentPath,
@@ -23,21 +22,10 @@ import type { DocDbStorage } from './storage/types';
 // read. A commit reaches exactly the listeners whose document changed, whose query the old or the new
 // document matches, or whose right may have changed.
 
-/** A page of a result read in pages: the ids up to `end` (in the query's order; null: all the rest) as of `version`. */
-interface Page {
-  end: string | null;
-  version: number;
-}
-
 interface Listener {
   readonly peer: Peer;
   readonly target: number;
   readonly spec: TargetSpec;
-  /**
-   * Set while a result read in pages may lack changes made after its earlier pages were read: a
-   * change goes out only where its version is newer than the page that holds the document.
-   */
-  pages: Page[] | null;
   /** Paths the last rule check read. */
   deps: Set<string>;
   /** Rule checks under way; what they read is not known until they end. */
@@ -75,20 +63,6 @@ const PAGE_DOCS = 1_000;
 const MAX_BUFFERED_SETS = 10_000;
 /** A resumed listen answers with the changes up to this many; beyond, with the whole result. */
 const RESUME_MAX_CHANGES = 1_000;
-
-/** The version of the page that holds the document `id`. */
-function pageVersion(pages: readonly Page[], id: string, desc: boolean): number {
-  let low = 0;
-  let high = pages.length - 1;
-  while (low < high) {
-    const mid = (low + high) >> 1;
-    const end = pages[mid].end!;
-    const within = desc ? compareIds(id, end) >= 0 : compareIds(id, end) <= 0;
-    if (within) high = mid;
-    else low = mid + 1;
-  }
-  return pages[low].version;
-}
 
 /** Whether a change concerns a query: the document matched it before, or matches it after. */
 const touches = (query: Query, change: Change): boolean =>
@@ -134,7 +108,6 @@ export class ListenerRegistry {
       peer,
       target,
       spec,
-      pages: null,
       deps: new Set(),
       judging: 0,
       version: 0,
@@ -313,15 +286,18 @@ export class ListenerRegistry {
 
   /**
    * Sends the whole result page by page, each page once the connection has written out the one before,
-   * so a large result neither fills the server's memory nor holds its other clients. Every part carries
-   * the first page's version: a client that resumes from it misses nothing of the later pages. False
-   * when the listen ended on the way.
+   * so a large result neither fills the server's memory nor holds its other clients. Pages are read at
+   * different versions; when there was more than one, a last part brings every document changed since
+   * the first was read, so the result the client puts together is exact at that last part's version.
+   * False when the listen ended on the way.
    */
   private async readPages(listener: Listener): Promise<boolean> {
     if (listener.spec.kind !== 'query') return false;
     const { query } = listener.spec;
     const { peer, target } = listener;
-    const pages: Page[] = [];
+    let first: number | null = null;
+    let reads = 0;
+    const sentIds = new Set<string>();
     let docs: string[] = [];
     let bytes = 0;
     let sent = false;
@@ -330,7 +306,7 @@ export class ListenerRegistry {
       const page = await this.storage.readPage(query, after, { docs: PAGE_DOCS, bytes: SLICE_BYTES - bytes });
       if (listener.ended) return false;
       // Read first, judge after; and judged again before more is sent when what the rule read changed.
-      if (pages.length === 0 || listener.recheck || this.depsChanged(listener)) {
+      if (first === null || listener.recheck || this.depsChanged(listener)) {
         listener.recheck = false;
         if (!(await this.allowed(listener))) {
           this.refuse(listener);
@@ -338,12 +314,22 @@ export class ListenerRegistry {
         }
         if (listener.ended) return false;
       }
-      pages.push({ end: page.next, version: page.version });
-      for (const doc of page.docs) bytes += doc.length;
-      docs = docs.length === 0 ? page.docs : [...docs, ...page.docs];
+      first ??= page.version;
+      reads++;
+      for (const doc of page.docs) {
+        bytes += doc.text.length;
+        docs.push(doc.text);
+        sentIds.add(doc.id);
+      }
       const last = page.next === null;
+      if (last && reads === 1) {
+        // All of it in one read: exact at that read's version.
+        listener.version = page.version;
+        sendSnapshot(peer, target, page.version, true, new SnapshotBody(docs, []));
+        return true;
+      }
       if (last || bytes >= SLICE_BYTES) {
-        sendSnapshot(peer, target, pages[0].version, !sent, new SnapshotBody(docs, []), !last);
+        sendSnapshot(peer, target, first, !sent, new SnapshotBody(docs, []), true);
         sent = true;
         docs = [];
         bytes = 0;
@@ -355,8 +341,24 @@ export class ListenerRegistry {
       else await new Promise((resolve) => setImmediate(resolve));
       if (listener.ended) return false;
     }
-    listener.version = pages[0].version;
-    listener.pages = pages.length > 1 ? pages : null;
+    await peer.drained();
+    if (listener.ended) return false;
+    const changes = await this.storage.changesSince(query.collection, first);
+    if (listener.ended) return false;
+    if (!changes) {
+      // The change log no longer reaches back to the first page (a very slow read): the client starts over.
+      listener.peer.abort('The result could not be completed');
+      return false;
+    }
+    const changed: string[] = [];
+    const removed: string[] = [];
+    for (const doc of changes.docs) {
+      if (matchesQuery(query, doc.path, doc.fields)) changed.push(docText(doc));
+      else if (sentIds.has(lastSegment(doc.path))) removed.push(doc.path);
+    }
+    for (const path of changes.deleted) if (sentIds.has(lastSegment(path))) removed.push(path);
+    listener.version = changes.version;
+    sendSnapshot(peer, target, changes.version, false, new SnapshotBody(changed, removed));
     return true;
   }
 
@@ -424,19 +426,8 @@ export class ListenerRegistry {
       sendSnapshot(peer, target, result.version, true, new SnapshotBody(result.docs.map(docText), []));
       return;
     }
-    let changes = delivery.changes;
-    let shareable = share !== undefined;
-    if (listener.pages && spec.kind === 'query') {
-      // Catching up after a result read in pages: what a later page already holds is not sent again.
-      const pages = listener.pages;
-      if (set.version > pages[pages.length - 1].version) listener.pages = null;
-      else {
-        const desc = spec.query.direction === 'desc';
-        changes = changes.filter((c) => set.version > pageVersion(pages, lastSegment(c.path), desc));
-        shareable = false;
-        if (changes.length === 0) return;
-      }
-    }
+    const changes = delivery.changes;
+    const shareable = share !== undefined;
     let body = shareable ? share!.bodies.get(changes) : undefined;
     if (body === undefined) {
       const docs: string[] = [];

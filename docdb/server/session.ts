@@ -13,6 +13,8 @@ import {
 import type { CommitPipeline } from './commits';
 import { decodeRequest, type Request } from './decode';
 import type { ListenerRegistry } from './listeners';
+import { docText } from './snapshots';
+import { readWholeResult } from './wholeResult';
 import type { OutputBudget, Metered } from './output';
 import type { EngineLog, Frame, Peer } from './peer';
 import { judge, trackingGet, type AccessRules, type RuleAuth } from './rules';
@@ -359,33 +361,44 @@ export class Session implements Peer, Metered {
   private async query(rid: number, query: Parameters<AccessRules['canList']>[0]['query']): Promise<void> {
     try {
       // Read first, judge after, so the rule never sees an older state than the answer holds.
-      const result = await this.parts.storage.runQuery(query);
       const auth = this.auth;
-      const get = trackingGet(this.readRule, new Set());
-      const ok = await judge(this.parts.log, 'list', query.collection, () =>
-        this.parts.rules.canList({ auth, collection: query.collection, query, get }),
-      );
-      if (!ok) return this.refuse(rid, query.collection);
-      const text = JSON.stringify({
-        t: 'result',
-        rid,
-        version: result.version,
-        docs: result.docs.map(encodeDoc),
-      });
-      // Unlike a snapshot, an answer cannot come in parts; the client would refuse a frame this big.
-      if (!textFits(text)) {
-        this.send({
-          t: 'error',
-          rid,
-          code: 'resource-exhausted',
-          message: `The result of the query on ${query.collection} is too large for one message; set a limit`,
-        });
-        return;
+      const judgeList = () => {
+        const get = trackingGet(this.readRule, new Set());
+        return judge(this.parts.log, 'list', query.collection, () =>
+          this.parts.rules.canList({ auth, collection: query.collection, query, get }),
+        );
+      };
+      let version: number;
+      let docs: string[];
+      if (query.limit !== undefined) {
+        const result = await this.parts.storage.runQuery(query);
+        if (!(await judgeList())) return this.refuse(rid, query.collection);
+        version = result.version;
+        docs = result.docs.map(docText);
+      } else {
+        const whole = await readWholeResult(this.parts.storage, query, MAX_MESSAGE_BYTES, judgeList);
+        if (!this.open) return;
+        if (whole === 'refused') return this.refuse(rid, query.collection);
+        if (whole.kind === 'lost') return this.abort('The result could not be completed');
+        if (whole.kind === 'tooLarge') return this.tooLarge(rid, query.collection);
+        ({ version, docs } = whole);
       }
+      const text = `{"t":"result","rid":${rid},"version":${version},"docs":[${docs.join(',')}]}`;
+      // Unlike a snapshot, an answer cannot come in parts; the client would refuse a frame this big.
+      if (!textFits(text)) return this.tooLarge(rid, query.collection);
       this.sendFrame(text);
     } catch (error) {
       this.fail(rid, error);
     }
+  }
+
+  private tooLarge(rid: number, collection: string): void {
+    this.send({
+      t: 'error',
+      rid,
+      code: 'resource-exhausted',
+      message: `The result of the query on ${collection} is too large for one message; set a limit`,
+    });
   }
 
   private refuse(rid: number, what: string): void {

@@ -11,11 +11,17 @@ export interface VersionedRead<T> {
   docs: T;
 }
 
-/** One page of a query's result: each document as the JSON text a snapshot carries. */
+/** One document of a page: its id, and the JSON text a snapshot carries for it. */
+export interface PageDoc {
+  id: string;
+  text: string;
+}
+
+/** One page of a query's result. */
 export interface QueryPage {
   /** The version the page is current at. */
   version: number;
-  docs: string[];
+  docs: PageDoc[];
   /** The id the next page starts after (the last one this page looked at); null when the result ends here. */
   next: string | null;
 }
@@ -45,6 +51,8 @@ export interface BatchRecord {
 export interface DocumentWrite {
   path: string;
   fields: Fields | null;
+  /** The fields as stored JSON text, when the caller has made it already (it must be that of `fields`). */
+  text?: string;
 }
 
 export interface BatchCommit {
