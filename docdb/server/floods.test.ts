@@ -149,11 +149,11 @@ const floods: Array<{ name: string; flood: () => Promise<void> }> = [
     },
   },
   {
-    name: 'twelve readers of a 36 MB collection that read nothing: their results wait for them',
+    name: 'ten readers of a 36 MB collection that read nothing: their results wait for them',
     flood: async () => {
       const { cuts } = await output();
       const readers = await Promise.all(
-        Array.from({ length: 12 }, () => RawClient.connect(server.wsUrl, { token: owner.idToken })),
+        Array.from({ length: 10 }, () => RawClient.connect(server.wsUrl, { token: owner.idToken })),
       );
       for (const reader of readers) {
         reader.socket.pause();

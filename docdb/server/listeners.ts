@@ -14,7 +14,7 @@ import type { ErrorCode } from '../protocol';
 import type { TargetSpec } from './decode';
 import type { Change, ChangeSet, EngineLog, Peer } from './peer';
 import { judge, trackingGet, type AccessRules } from './rules';
-import { SLICE_BYTES, SnapshotBody, docText, sendSnapshot } from './snapshots';
+import { SLICE_BYTES, SnapshotBody, docText, sendSnapshot, type DocJson } from './snapshots';
 import type { DocDbStorage } from './storage/types';
 
 // Live listeners, kept in memory and indexed by document path, by collection (grouped by query, so
@@ -58,7 +58,7 @@ interface FanOutShare {
 
 const NO_CHANGES: Change[] = [];
 /** Documents read for one page of a large result. */
-const PAGE_DOCS = 1_000;
+const PAGE_DOCS = 250;
 /** Commits that concern a listen still sending its first result, kept until it has. */
 const MAX_BUFFERED_SETS = 10_000;
 /** A resumed listen answers with the changes up to this many; beyond, with the whole result. */
@@ -298,7 +298,7 @@ export class ListenerRegistry {
     let first: number | null = null;
     let reads = 0;
     const sentIds = new Set<string>();
-    let docs: string[] = [];
+    let docs: DocJson[] = [];
     let bytes = 0;
     let sent = false;
     let after: string | null = null;
@@ -317,8 +317,8 @@ export class ListenerRegistry {
       first ??= page.version;
       reads++;
       for (const doc of page.docs) {
-        bytes += doc.text.length;
-        docs.push(doc.text);
+        bytes += doc.json.length;
+        docs.push(doc.json);
         sentIds.add(doc.id);
       }
       const last = page.next === null;

@@ -7,13 +7,12 @@ import {
   MAX_MESSAGE_BYTES,
   PROTOCOL_VERSION,
   SIGNED_OUT_MESSAGE_BYTES,
-  textFits,
   type ServerMessage,
 } from '../protocol';
 import type { CommitPipeline } from './commits';
 import { decodeRequest, type Request } from './decode';
 import type { ListenerRegistry } from './listeners';
-import { docText } from './snapshots';
+import { docText, type DocJson } from './snapshots';
 import { readWholeResult } from './wholeResult';
 import type { OutputBudget, Metered } from './output';
 import type { EngineLog, Frame, Peer } from './peer';
@@ -45,7 +44,7 @@ export interface Transport {
 
 const MAX_TIMER_MS = 2 ** 31 - 1;
 /** A large result waits for its connection to write out all but this much before its next slice. */
-const DRAINED_BYTES = 2 * 1024 * 1024;
+const DRAINED_BYTES = 1024 * 1024;
 let sessionCount = 0;
 
 export interface SessionParts {
@@ -369,7 +368,7 @@ export class Session implements Peer, Metered {
         );
       };
       let version: number;
-      let docs: string[];
+      let docs: DocJson[];
       if (query.limit !== undefined) {
         const result = await this.parts.storage.runQuery(query);
         if (!(await judgeList())) return this.refuse(rid, query.collection);
@@ -383,9 +382,15 @@ export class Session implements Peer, Metered {
         if (whole.kind === 'tooLarge') return this.tooLarge(rid, query.collection);
         ({ version, docs } = whole);
       }
-      const text = `{"t":"result","rid":${rid},"version":${version},"docs":[${docs.join(',')}]}`;
+      const pieces: Buffer[] = [Buffer.from(`{"t":"result","rid":${rid},"version":${version},"docs":[`)];
+      docs.forEach((doc, i) => {
+        if (i > 0) pieces.push(Buffer.from(','));
+        pieces.push(typeof doc === 'string' ? Buffer.from(doc) : doc);
+      });
+      pieces.push(Buffer.from(']}'));
+      const text = Buffer.concat(pieces);
       // Unlike a snapshot, an answer cannot come in parts; the client would refuse a frame this big.
-      if (!textFits(text)) return this.tooLarge(rid, query.collection);
+      if (text.length > MAX_MESSAGE_BYTES) return this.tooLarge(rid, query.collection);
       this.sendFrame(text);
     } catch (error) {
       this.fail(rid, error);

@@ -8,12 +8,18 @@ import type { Peer } from './peer';
 /** The most a frame carries (one document larger than this still goes alone in one frame). */
 export const SLICE_BYTES = 1024 * 1024;
 
+/** A document's JSON as a snapshot carries it: text, or its UTF-8 bytes. */
+export type DocJson = string | Buffer;
+
+const COMMA = Buffer.from(',');
+const DOCS_OPEN = Buffer.from('"docs":[');
+
 export class SnapshotBody {
   private parts: Buffer[] | null = null;
 
-  /** `docs`: each document as JSON text; `removed`: paths. */
+  /** `docs`: each document's JSON; `removed`: paths. */
   constructor(
-    readonly docs: readonly string[],
+    readonly docs: readonly DocJson[],
     readonly removed: readonly string[],
   ) {}
 
@@ -25,20 +31,25 @@ export class SnapshotBody {
   bodies(): Buffer[] {
     if (this.parts) return this.parts;
     const parts: Buffer[] = [];
-    let docs: string[] = [];
+    let pieces: Buffer[] = [DOCS_OPEN];
     let removed: string[] = [];
     let size = 0;
+    let count = 0;
     const flush = (): void => {
-      parts.push(Buffer.from(`"docs":[${docs.join(',')}],"removed":${JSON.stringify(removed)}}`));
-      docs = [];
+      pieces.push(Buffer.from(`],"removed":${JSON.stringify(removed)}}`));
+      parts.push(Buffer.concat(pieces));
+      pieces = [DOCS_OPEN];
       removed = [];
       size = 0;
+      count = 0;
     };
     for (const doc of this.docs) {
-      // Length in UTF-16 units: a bound close enough for slicing, without encoding twice.
+      // Text is measured in UTF-16 units: a bound close enough for slicing, without encoding twice.
       if (size > 0 && size + doc.length > SLICE_BYTES) flush();
-      docs.push(doc);
+      if (count > 0) pieces.push(COMMA);
+      pieces.push(typeof doc === 'string' ? Buffer.from(doc) : doc);
       size += doc.length + 1;
+      count++;
     }
     for (const path of this.removed) {
       if (size > 0 && size + path.length > SLICE_BYTES) flush();

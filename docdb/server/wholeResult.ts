@@ -1,16 +1,16 @@
 import { compareIds, lastSegment, matchesQuery, type Query } from '../model';
-import { SLICE_BYTES, docText } from './snapshots';
+import { SLICE_BYTES, docText, type DocJson } from './snapshots';
 import type { DocDbStorage } from './storage/types';
 
 // A query's whole result for a one-shot answer, read page by page with a turn of the event loop
 // between pages (a large result never holds the other clients), then brought up to date with what
 // changed since the first page: the answer is exact at the version it names.
 
-const PAGE_DOCS = 1_000;
+const PAGE_DOCS = 250;
 
 export type WholeResult =
-  | { kind: 'result'; version: number; docs: string[] }
-  /** Larger than `maxChars` of JSON text: no answer can carry it. */
+  | { kind: 'result'; version: number; docs: DocJson[] }
+  /** Larger than `maxChars` of JSON: no answer can carry it. */
   | { kind: 'tooLarge' }
   /** The change log no longer reached back to the first page (a very slow read). */
   | { kind: 'lost' };
@@ -25,7 +25,7 @@ export async function readWholeResult(
   maxChars: number,
   judge: () => Promise<boolean>,
 ): Promise<WholeResult | 'refused'> {
-  const docs = new Map<string, string>();
+  const docs = new Map<string, DocJson>();
   let chars = 0;
   let first: number | null = null;
   let reads = 0;
@@ -38,8 +38,8 @@ export async function readWholeResult(
       if (!(await judge())) return 'refused';
     }
     for (const doc of page.docs) {
-      docs.set(doc.id, doc.text);
-      chars += doc.text.length + 1;
+      docs.set(doc.id, doc.json);
+      chars += doc.json.length + 1;
     }
     if (chars > maxChars) return { kind: 'tooLarge' };
     if (page.next === null) {

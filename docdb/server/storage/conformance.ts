@@ -400,7 +400,7 @@ export function describeStorageConformance(name: string, open: () => Promise<Sto
               expect(page.docs.length).toBeLessThanOrEqual(limits.docs);
               for (const doc of page.docs) {
                 seen.push(doc.id);
-                expect(JSON.parse(doc.text)).toMatchObject({
+                expect(JSON.parse(String(doc.json))).toMatchObject({
                   path: `${tasks}/${doc.id}`,
                   create: 1,
                   update: 1,

@@ -53,9 +53,16 @@ function sqliteFilter(filter: Filter, params: unknown[]): string | null {
     if (typeof value === 'boolean')
       return `${extract} = ${value ? 1 : 0} AND json_type(fields, ${path}) = '${value}'`;
     params.push(value);
-    return typeof value === 'string'
-      ? `${extract} = ? AND json_type(fields, ${path}) = 'text'`
-      : `${extract} = ? AND json_type(fields, ${path}) IN ('integer', 'real')`;
+    // json_extract gives a map or an array as its JSON text, and true and false as 1 and 0: only a
+    // text that could be such JSON, or the number 0 or 1, needs the stored type checked (which reads
+    // the whole document again, row by row).
+    if (typeof value === 'string')
+      return /^\s*[[{]/.test(value)
+        ? `${extract} = ? AND json_type(fields, ${path}) = 'text'`
+        : `${extract} = ?`;
+    return value === 0 || value === 1
+      ? `${extract} = ? AND json_type(fields, ${path}) IN ('integer', 'real')`
+      : `${extract} = ?`;
   }
   const element =
     value === null

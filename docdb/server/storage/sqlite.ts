@@ -57,6 +57,7 @@ export function openSqliteDatabase(file: string, options: SqliteOpenOptions = {}
 }
 
 const DOC_COLUMNS = 'id, fields, create_version, update_version';
+const BYTE_COLUMNS = 'id, CAST(fields AS BLOB) AS fields, create_version, update_version';
 /** Rows of pruning done per transaction, so a long overdue pruning never holds the server for long. */
 const PRUNE_CHUNK = 5_000;
 /** Prepared statements kept for queries of distinct shapes. */
@@ -64,7 +65,7 @@ const STATEMENT_CACHE = 256;
 
 interface IdRow {
   id: string;
-  fields: string;
+  fields: string | Buffer;
   create_version: number;
   update_version: number;
 }
@@ -162,7 +163,7 @@ export function createSqliteStorage(db: Database.Database, options: SqliteStorag
 
   const currentVersion = (): number => newest.get()?.version ?? 0;
 
-  const withPath = (parent: string, row: IdRow): DocRow & { id: string } => ({
+  const withPath = (parent: string, row: IdRow): DocRow<string | Buffer> & { id: string } => ({
     path: `${parent}/${row.id}`,
     id: row.id,
     fields: row.fields,
@@ -174,7 +175,12 @@ export function createSqliteStorage(db: Database.Database, options: SqliteStorag
    * A query's rows after `after` (exclusive), in its order, filtered by SQL as far as SQL can; at most
    * `limit(exact)` of them (-1: all), where `exact` says whether SQL judged every filter.
    */
-  const queryRows = (query: Query, after: string | null, limit: (exact: boolean) => number) => {
+  const queryRows = (
+    query: Query,
+    after: string | null,
+    limit: (exact: boolean) => number,
+    bytes = false,
+  ) => {
     const filters = sqliteFilters(query);
     const desc = query.direction === 'desc';
     const where = ['parent = ?', 'fields IS NOT NULL', ...filters.conditions];
@@ -184,7 +190,9 @@ export function createSqliteStorage(db: Database.Database, options: SqliteStorag
       params.push(after);
     }
     params.push(limit(filters.exact));
-    const sql = `SELECT ${DOC_COLUMNS} FROM docdb_docs ${indexFor(query, filters.pushed)}
+    // Rows that need no check in JavaScript come as bytes: they go out as they are, never decoded.
+    const columns = filters.exact && bytes ? BYTE_COLUMNS : DOC_COLUMNS;
+    const sql = `SELECT ${columns} FROM docdb_docs ${indexFor(query, filters.pushed)}
       WHERE ${where.join(' AND ')} ORDER BY id ${desc ? 'DESC' : 'ASC'} LIMIT ?`;
     return { rows: statement(sql).iterate(...params), exact: filters.exact };
   };
@@ -266,7 +274,7 @@ export function createSqliteStorage(db: Database.Database, options: SqliteStorag
 
     readPage: (query, after, limits): QueryPage => {
       const version = currentVersion();
-      const { rows, exact } = queryRows(query, after, () => limits.docs);
+      const { rows, exact } = queryRows(query, after, () => limits.docs, true);
       const parent = query.collection;
       return collectPage(
         version,

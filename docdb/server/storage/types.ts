@@ -11,10 +11,13 @@ export interface VersionedRead<T> {
   docs: T;
 }
 
-/** One document of a page: its id, and the JSON text a snapshot carries for it. */
+/**
+ * One document of a page: its id, and the JSON a snapshot carries for it, as text or as its UTF-8
+ * bytes (read straight from storage, never decoded).
+ */
 export interface PageDoc {
   id: string;
-  text: string;
+  json: string | Buffer;
 }
 
 /** One page of a query's result. */
@@ -29,7 +32,7 @@ export interface QueryPage {
 /** How much one page may hold; it holds at least one document when any is left. */
 export interface PageLimits {
   docs: number;
-  /** JSON text of the documents, in UTF-16 units. */
+  /** The documents' JSON, in bytes (or UTF-16 units of text). */
   bytes: number;
 }
 
