@@ -5,6 +5,7 @@
 // WebSocket relay in a process of its own (the floor: two loopback hops and a JSON parse) and an fsync
 // loop on the same disk. Prints a table; asserts nothing. Run: node --import tsx bench/docdb-server.bench.ts
 
+import { spawn } from 'node:child_process';
 import { closeSync, fsyncSync, openSync, rmSync, writeSync } from 'node:fs';
 import path from 'node:path';
 import WebSocket from 'ws';
@@ -176,6 +177,43 @@ function fsyncFloor(dir: string): number {
   return quantile(times, 0.5);
 }
 
+/** The bulk reader of bench/support, started and welcomed; `start` sends its listen. */
+async function bulkReader(
+  url: string,
+  token: string,
+  listened: object,
+): Promise<{ start(): void; done: Promise<{ parts: number; ms: number }> }> {
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      path.join(import.meta.dirname, 'support/bulkReader.ts'),
+      url,
+      token,
+      JSON.stringify(listened),
+    ],
+    { stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  let out = '';
+  const seen = (pattern: RegExp) =>
+    new Promise<RegExpExecArray>((resolve, reject) => {
+      const check = () => {
+        const match = pattern.exec(out);
+        if (match) resolve(match);
+      };
+      child.stdout.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        check();
+      });
+      child.once('exit', (code) => reject(new Error(`bulk reader exited (${code})`)));
+      check();
+    });
+  await seen(/READY/);
+  const done = seen(/DONE (\d+) (\d+)/).then((m) => ({ parts: Number(m[1]), ms: Number(m[2]) }));
+  return { start: () => child.stdin.write('go\n'), done };
+}
+
 async function signUp(url: string, name: string): Promise<{ uid: string; idToken: string }> {
   const response = await fetch(`${url}/auth/signup`, {
     method: 'POST',
@@ -327,13 +365,15 @@ async function main(): Promise<void> {
       await writer.commit([set(`${tasks}/s${i % 10}`, task('', i))]);
       idle.push(performance.now() - start);
     }
-    const bulk = reader.ask({
-      t: 'listen',
-      target: 99,
-      query: encode(query(large, ['privateOwner', '==', owner.uid])),
-    });
+    // The large listen is read by a client in a process of its own, so its reading does not delay this one.
+    const bulk = await bulkReader(
+      server.wsUrl,
+      owner.idToken,
+      encode(query(large, ['privateOwner', '==', owner.uid])),
+    );
     let done = false;
-    void bulk.then(() => (done = true));
+    void bulk.done.then(() => (done = true));
+    bulk.start();
     const during: number[] = [];
     const pings: number[] = [];
     let i = 0;
@@ -345,7 +385,11 @@ async function main(): Promise<void> {
       await writer.ping();
       pings.push(performance.now() - start);
     }
-    await bulk;
+    const { parts, ms: bulkMs } = await bulk.done;
+    rows.push({
+      figure: `that listen: ${parts} parts, whole after`,
+      value: ms(bulkMs),
+    });
     rows.push({
       figure: `commit while a ${(LARGE_COLLECTION - MATCHING).toLocaleString('en-US')}-document listen starts, max`,
       value: ms(Math.max(...during)),

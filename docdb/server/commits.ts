@@ -7,7 +7,7 @@ import {
   type StoredDoc,
   type Write,
 } from '../model';
-import { DocDbError, textFits, type ServerMessage, type WriteResult } from '../protocol';
+import { DocDbError, textFits } from '../protocol';
 import type { TransactionRead } from './decode';
 import { changeSet, type Change, type ChangeSet, type EngineLog, type Peer } from './peer';
 import {
@@ -46,8 +46,8 @@ export interface CommitJob {
 interface Accepted {
   kind: 'commit';
   job: CommitJob;
-  /** The state of each written path before this batch and after it. */
-  paths: Map<string, { before: Fields | null; after: Fields | null }>;
+  /** The state of each written path before this batch and after it (`text`: the after state as stored JSON). */
+  paths: Map<string, { before: Fields | null; after: Fields | null; text?: string }>;
   /** The document after each write, in order. */
   perWrite: Array<Fields | null>;
 }
@@ -103,6 +103,8 @@ export class CommitPipeline {
   private draining: Promise<void> | null = null;
   private holding = false;
   private readonly held: Array<() => void> = [];
+  /** The stored JSON of the documents the group being answered wrote, by path. */
+  private readonly texts = new Map<string, string>();
   /** Connections one of whose batches went unanswered: their later batches are not committed. */
   private readonly broken = new WeakSet<Peer>();
   private stopping = false;
@@ -183,6 +185,7 @@ export class CommitPipeline {
 
   /** Plans and commits one group; 'conflict' when storage refused it for a change made meanwhile. */
   private async attempt(jobs: CommitJob[]): Promise<'done' | 'conflict'> {
+    this.texts.clear();
     try {
       const state = new GroupState(this.storage);
       const planned: Planned[] = [];
@@ -195,13 +198,17 @@ export class CommitPipeline {
       ]);
       for (const [i, job] of jobs.entries()) planned.push(await this.plan(job, state, stored[i]));
       const accepted = planned.filter((p): p is Accepted => p.kind === 'commit');
+      // Each document is encoded once: storage, the listeners and the ack share the text.
       const batches: BatchCommit[] = accepted.map((p) => ({
         owner: ownerOf(p.job.auth),
         batch: p.job.batch,
         digest: p.job.digest,
         writes: [...p.paths]
           .filter(([, s]) => s.before !== null || s.after !== null)
-          .map(([path, s]) => ({ path, fields: s.after })),
+          .map(([path, s]) => {
+            if (s.after !== null) s.text ??= JSON.stringify(encodeFields(s.after));
+            return { path, fields: s.after, text: s.text };
+          }),
       }));
       let versions: number[] = [];
       if (batches.length > 0) {
@@ -340,7 +347,7 @@ export class CommitPipeline {
     const committed = new Map(state.base);
     accepted.forEach((p, i) => {
       const version = versions[i];
-      for (const [path, { before, after }] of p.paths) {
+      for (const [path, { before, after, text }] of p.paths) {
         if (before === null && after === null) continue;
         const previous = committed.get(path) ?? null;
         committed.set(
@@ -354,6 +361,7 @@ export class CommitPipeline {
                 updateVersion: version,
               },
         );
+        if (text !== undefined) this.texts.set(path, text);
       }
     });
     return committed;
@@ -370,7 +378,11 @@ export class CommitPipeline {
     for (const [path, after] of committed) {
       const before = state.base.get(path) ?? null;
       if (after === before) continue;
-      changes.push({ path, before, after });
+      const text = after && this.texts.get(path);
+      const json = text
+        ? `{"path":${JSON.stringify(path)},"fields":${text},"create":${after.createVersion},"update":${after.updateVersion}}`
+        : undefined;
+      changes.push({ path, before, after, json });
     }
     try {
       await this.fanOut(changeSet(version, changes, first));
@@ -399,45 +411,56 @@ export class CommitPipeline {
         return;
       case 'commit': {
         const version = versions[accepted.indexOf(planned)];
-        const results = planned.perWrite.map((fields, i): WriteResult => {
+        // The last write to a path leaves the document as stored: its text is the one made for storage.
+        const last = new Map(job.writes.map((write, i) => [write.path, i]));
+        const results = planned.perWrite.map((fields, i): AckResult => {
           if (fields === null) return { update: 0 };
-          return writeReadsBase(job.writes[i])
-            ? { update: version, fields: encodeFields(fields) }
-            : { update: version };
+          if (!writeReadsBase(job.writes[i])) return { update: version };
+          const path = job.writes[i].path;
+          const text = last.get(path) === i ? this.texts.get(path) : undefined;
+          return { update: version, fields: text ?? JSON.stringify(encodeFields(fields)) };
         });
-        this.ack(peer, { t: 'ack', rid, batch, version, results });
+        this.ack(peer, rid, batch, version, results);
         return;
       }
       case 'duplicate': {
         const version =
           typeof planned.version === 'number' ? planned.version : versions[accepted.indexOf(planned.version)];
-        const results = job.writes.map((write): WriteResult => {
+        const results = job.writes.map((write): AckResult => {
           const doc = committed.get(write.path) ?? null;
           if (doc === null) return { update: 0 };
           return writeReadsBase(write)
-            ? { update: doc.updateVersion, fields: encodeFields(doc.fields) }
+            ? { update: doc.updateVersion, fields: JSON.stringify(encodeFields(doc.fields)) }
             : { update: doc.updateVersion };
         });
-        this.ack(peer, { t: 'ack', rid, batch, version, results });
+        this.ack(peer, rid, batch, version, results);
         return;
       }
     }
   }
 
-  private ack(peer: Peer, message: AckMessage): void {
-    let text = JSON.stringify(message);
+  /** Sends an ack; `fields` of a result are already JSON. */
+  private ack(peer: Peer, rid: number, batch: string, version: number, results: AckResult[]): void {
+    const head = `{"t":"ack","rid":${rid},"batch":${JSON.stringify(batch)},"version":${version},"results":[`;
+    const entry = (r: AckResult) =>
+      r.fields === undefined ? `{"update":${r.update}}` : `{"update":${r.update},"fields":${r.fields}}`;
+    let text = `${head}${results.map(entry).join(',')}]}`;
     if (!textFits(text)) {
       // The client would refuse the frame, reconnect, re-send and get the same ack forever. Without the
       // fields the ack fits; the documents themselves reach the client through its listeners or a read.
-      this.log.warn({ batch: message.batch }, 'ack too large for one message; sent without fields');
-      text = JSON.stringify({ ...message, results: message.results.map((r) => ({ update: r.update })) });
+      this.log.warn({ batch }, 'ack too large for one message; sent without fields');
+      text = `${head}${results.map((r) => `{"update":${r.update}}`).join(',')}]}`;
     }
     if (this.holding) this.held.push(() => peer.sendFrame(text));
     else peer.sendFrame(text);
   }
 }
 
-type AckMessage = Extract<ServerMessage, { t: 'ack' }>;
+/** One write's outcome for its ack, its fields (where sent back) as JSON. */
+interface AckResult {
+  update: number;
+  fields?: string;
+}
 
 /** The one refusal of a write, whatever the document's state: create, update and delete read the same. */
 const refusedWrite = (path: string): DocDbError =>

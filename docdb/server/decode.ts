@@ -89,18 +89,31 @@ function describeIssue(issue: z.core.$ZodIssue): string {
   return `${issue.message}${where}`;
 }
 
+/** A text in JSON as JSON.stringify writes it; texts that need no escape are only quoted. */
+// eslint-disable-next-line no-control-regex -- control characters are exactly what JSON escapes
+const PLAIN_TEXT = /^[^"\\\u0000-\u001f\ud800-\udfff]*$/;
+const jsonText = (text: string): string => (PLAIN_TEXT.test(text) ? `"${text}"` : JSON.stringify(text));
+
+/** The writes as JSON with the keys of every map in sorted order. */
+function canonical(value: unknown): string {
+  if (typeof value === 'string') return jsonText(value);
+  if (Array.isArray(value)) {
+    let out = '[';
+    for (let i = 0; i < value.length; i++) out += (i > 0 ? ',' : '') + canonical(value[i]);
+    return `${out}]`;
+  }
+  if (value !== null && typeof value === 'object') {
+    const keys = Object.keys(value).sort();
+    let out = '{';
+    for (let i = 0; i < keys.length; i++)
+      out += `${i > 0 ? ',' : ''}${jsonText(keys[i])}:${canonical((value as Record<string, unknown>)[keys[i]])}`;
+    return `${out}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
 /** A digest of the writes that does not depend on the order of map keys. */
 export function writesDigest(writes: unknown): string {
-  const canonical = (value: unknown): string => {
-    if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
-    if (value !== null && typeof value === 'object') {
-      const entries = Object.keys(value)
-        .sort()
-        .map((key) => `${JSON.stringify(key)}:${canonical((value as Record<string, unknown>)[key])}`);
-      return `{${entries.join(',')}}`;
-    }
-    return JSON.stringify(value) ?? 'null';
-  };
   return createHash('sha256').update(canonical(writes)).digest('base64url');
 }
 

@@ -58,7 +58,7 @@ interface FanOutShare {
 
 const NO_CHANGES: Change[] = [];
 /** Documents read for one page of a large result. */
-const PAGE_DOCS = 250;
+const PAGE_DOCS = 128;
 /** Commits that concern a listen still sending its first result, kept until it has. */
 const MAX_BUFFERED_SETS = 10_000;
 /** A resumed listen answers with the changes up to this many; beyond, with the whole result. */

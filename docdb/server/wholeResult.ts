@@ -6,7 +6,7 @@ import type { DocDbStorage } from './storage/types';
 // between pages (a large result never holds the other clients), then brought up to date with what
 // changed since the first page: the answer is exact at the version it names.
 
-const PAGE_DOCS = 250;
+const PAGE_DOCS = 128;
 
 export type WholeResult =
   | { kind: 'result'; version: number; docs: DocJson[] }

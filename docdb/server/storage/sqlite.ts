@@ -49,6 +49,10 @@ export function openSqliteDatabase(file: string, options: SqliteOpenOptions = {}
     db.pragma('journal_mode = WAL');
     db.pragma(`synchronous = ${synchronous}`);
     db.pragma('busy_timeout = 5000');
+    // Reads of large results go through memory-mapped pages and a page cache that holds a family's
+    // documents, not through a read call per page of a 2 MB cache.
+    db.pragma('mmap_size = 268435456');
+    db.pragma('cache_size = -65536');
   } catch (error) {
     db.close();
     throw error;
