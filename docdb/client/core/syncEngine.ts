@@ -26,7 +26,7 @@ import {
   textFits,
   toDocDbError,
 } from '../../protocol';
-import type { CachedDoc, CachedTarget, LocalStorage, QueuedBatch } from '../local';
+import type { CachedDoc, CachedTarget, LocalStorage, QueuedBatch, StoredResult } from '../local';
 import {
   REMOTE_STATUS,
   backoffDelay,
@@ -59,6 +59,9 @@ export interface SyncEngineOptions {
   now?: () => number;
   random?: () => number;
 }
+
+/** A query's result is stored in one piece this long after its last change. */
+const RESULT_STORE_DELAY_MS = 2_000;
 
 /** Refusals: sending the same batch again would be refused again. */
 const PERMANENT_CODES = new Set([
@@ -178,6 +181,10 @@ export class SyncEngine implements RemoteHandler {
   private readonly docLoads = new Map<string, Promise<void>>();
   private readonly dirty = new Set<Target>();
   private flushScheduled = false;
+  private readonly storageOpened: Promise<LocalStorage>;
+  /** Query results to store in one piece once their snapshots have settled. */
+  private readonly resultTimers = new Map<QueryTarget, ReturnType<typeof setTimeout>>();
+  private resultWrites: Promise<void> = Promise.resolve();
 
   constructor(options: SyncEngineOptions) {
     this.remote = options.remote;
@@ -185,6 +192,8 @@ export class SyncEngine implements RemoteHandler {
     this.now = options.now ?? Date.now;
     this.random = options.random ?? Math.random;
     const firstUser = new Promise<void>((resolve) => (this.resolveFirstUser = resolve));
+    this.storageOpened = Promise.resolve(options.storage);
+    this.storageOpened.catch(() => {});
     this.ready = this.init(options.storage, firstUser);
     this.ready.catch((error: unknown) => this.warnFn('Could not open the device storage', error));
   }
@@ -304,6 +313,7 @@ export class SyncEngine implements RemoteHandler {
     this.propagate(changed);
     for (const path of recheck) if (!changed.has(path)) view.evaluate(path);
     this.markDirty(target);
+    this.scheduleResult(target);
   }
 
   /** The snapshot once its last part has come, its parts joined; null while parts are still missing. */
@@ -384,11 +394,11 @@ export class SyncEngine implements RemoteHandler {
 
   private async openQueryView(target: QueryTarget): Promise<void> {
     try {
+      const storage = await this.storageOpened;
+      // The cache is read while the engine gets ready (the sign-in state may take a moment).
+      const reading = this.readQueryCache(storage, target);
       await this.ready;
-      const [cached] = await Promise.all([
-        this.readTarget(target.key),
-        this.loadCollection(target.query.collection),
-      ]);
+      const cached = await reading;
       if (this.queryTargets.get(target.key) !== target) return;
       target.view = new QueryView(target.query, cached, this.docs);
     } catch (error) {
@@ -397,6 +407,59 @@ export class SyncEngine implements RemoteHandler {
     }
     if (this.remote.status === REMOTE_STATUS.open) this.sendListen(target);
     this.markDirty(target);
+  }
+
+  /**
+   * What the device holds of a query: its last result, stored in one piece, and the documents of its
+   * collection stored since; where no result is stored, the whole collection and the result's paths.
+   */
+  private async readQueryCache(
+    storage: LocalStorage,
+    target: QueryTarget,
+  ): Promise<CachedTarget | undefined> {
+    const { key, query } = target;
+    const stored = await storage.readResult(key);
+    if (!stored) {
+      const [cached] = await Promise.all([storage.readTarget(key), this.loadCollection(query.collection)]);
+      return cached;
+    }
+    const since = await storage.readCollectionSince(query.collection, stored.resume);
+    const changed: string[] = [];
+    for (const doc of stored.docs) if (this.docs.mergeStored(doc)) changed.push(doc.path);
+    for (const doc of since) if (this.docs.mergeStored(doc)) changed.push(doc.path);
+    this.propagate(changed);
+    return { key, resume: stored.resume, paths: stored.docs.map((doc) => doc.path) };
+  }
+
+  /** Stores a query's result in one piece a while after its last change, so the next start reads it at once. */
+  private scheduleResult(target: QueryTarget): void {
+    clearTimeout(this.resultTimers.get(target));
+    this.resultTimers.set(
+      target,
+      setTimeout(() => this.storeResult(target), RESULT_STORE_DELAY_MS),
+    );
+  }
+
+  private storeResult(target: QueryTarget): void {
+    this.resultTimers.delete(target);
+    const view = target.view;
+    if (!view || this.queryTargets.get(target.key) !== target) return;
+    this.writeResult(this.resultOf(target.key, view));
+  }
+
+  private resultOf(key: string, view: QueryView): StoredResult {
+    const docs: CachedDoc[] = [];
+    for (const path of view.membership) {
+      const doc = this.docs.remoteDoc(path);
+      if (doc) docs.push(doc);
+    }
+    return { key, resume: view.resume, docs };
+  }
+
+  private writeResult(result: StoredResult): void {
+    this.resultWrites = this.resultWrites
+      .then(() => this.storage.writeResult(result))
+      .catch((error: unknown) => this.warnFn('Could not write to the device storage', error));
   }
 
   private async openDocView(target: DocTarget): Promise<void> {
@@ -494,6 +557,13 @@ export class SyncEngine implements RemoteHandler {
     if (target.kind === 'doc') {
       if (this.docTargets.get(target.path) === target) this.docTargets.delete(target.path);
       return;
+    }
+    // A result that changed lately is stored now: the next start reads it in one piece.
+    const timer = this.resultTimers.get(target);
+    if (timer !== undefined) {
+      clearTimeout(timer);
+      this.resultTimers.delete(target);
+      if (target.view && !this.terminated) this.writeResult(this.resultOf(target.key, target.view));
     }
     if (this.queryTargets.get(target.key) === target) this.queryTargets.delete(target.key);
     removeFromSetMap(this.queryTargetsByCollection, target.query.collection, target);
@@ -812,6 +882,12 @@ export class SyncEngine implements RemoteHandler {
   async terminate(): Promise<void> {
     if (this.terminated) return;
     this.terminated = true;
+    // Results changed lately are stored now, before their targets go.
+    for (const [target, timer] of this.resultTimers) {
+      clearTimeout(timer);
+      if (target.view) this.writeResult(this.resultOf(target.key, target.view));
+    }
+    this.resultTimers.clear();
     this.resolveFirstUser();
     clearTimeout(this.resendTimer);
     this.remote.close();
@@ -825,6 +901,7 @@ export class SyncEngine implements RemoteHandler {
     try {
       await this.ready;
       await this.writer.flush();
+      await this.resultWrites;
     } finally {
       this.storage?.close();
     }
