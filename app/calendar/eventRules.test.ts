@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { eventId } from './eventKey';
-import {
-  eventDeleteBatches,
-  eventOnDay,
-  findEventByTitle,
-  planParsedEvent,
-  splitDuplicateEvents,
-} from './eventRules';
-import type { CalendarEvent } from './events';
+import { eventId, type CalendarEvent } from '../core/records';
+import { eventDeleteBatches, eventOnDay, findEventByTitle, planParsedEvent } from './eventRules';
 
 const event = (fields: Partial<CalendarEvent> = {}): CalendarEvent => ({
   id: 'x',
@@ -52,46 +45,6 @@ describe('findEventByTitle', () => {
     ];
     expect(findEventByTitle(events, 'мама день рождения!')?.id).toBe('b');
     expect(findEventByTitle(events, 'папа')).toBeUndefined();
-  });
-});
-
-describe('splitDuplicateEvents', () => {
-  const content = { title: 'Мама', date: '2025-05-12', time: null, yearly: false };
-  const own = eventId(content);
-
-  it('keeps the copy whose id matches its content', () => {
-    const auto = event({ ...content, id: 'AAAAAAAAAAAAAAAAAAAA' });
-    const deterministic = event({ ...content, title: '«Мама!»', id: own });
-    const { unique, extra } = splitDuplicateEvents([auto, deterministic]);
-    expect(unique).toEqual([deterministic]);
-    expect(extra).toEqual([auto]);
-  });
-
-  it('keeps the smallest id when no copy matches its content', () => {
-    const a = event({ ...content, id: 'b2' });
-    const b = event({ ...content, id: 'a9' });
-    const c = event({ ...content, id: 'b1' });
-    const { unique, extra } = splitDuplicateEvents([a, b, c]);
-    expect(unique.map((e) => e.id)).toEqual(['a9']);
-    expect(extra.map((e) => e.id)).toEqual(['b2', 'b1']);
-  });
-
-  it('keeps groups in first-seen order and tells timed and untimed events apart', () => {
-    const events = [
-      event({ ...content, id: 'timed', time: '09:30' }),
-      event({ id: 'other', title: 'Папа' }),
-      event({ ...content, id: 'untimed' }),
-      event({ ...content, id: 'untimed-copy' }),
-    ];
-    const { unique, extra } = splitDuplicateEvents(events);
-    expect(unique.map((e) => e.id)).toEqual(['timed', 'other', 'untimed']);
-    expect(extra.map((e) => e.id)).toEqual(['untimed-copy']);
-  });
-
-  it('prefers a matching copy over one whose content changed after creation', () => {
-    const moved = event({ ...content, id: eventId({ ...content, date: '2025-05-01' }) });
-    const matching = event({ ...content, id: own });
-    expect(splitDuplicateEvents([moved, matching]).unique).toEqual([matching]);
   });
 });
 

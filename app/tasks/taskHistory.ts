@@ -1,8 +1,22 @@
-import { collection, doc, getDocs, query, where, writeBatch } from '../cloud';
-import type { DocumentReference, WriteBatch } from '../cloud';
+import {
+  collection,
+  doc,
+  type DocumentReference,
+  getDocs,
+  query,
+  where,
+  writeBatch,
+  type WriteBatch,
+} from '../cloud';
 import { getApp, sendWrite } from '../core/store';
-import { HISTORY_KINDS } from './records';
-import type { HistoryKind, Task, TaskChange, TaskHistoryEntry, TaskHistoryRecord } from './records';
+import {
+  HISTORY_KINDS,
+  type HistoryKind,
+  type Task,
+  type TaskChange,
+  type TaskHistoryEntry,
+  type TaskHistoryRecord,
+} from '../core/records';
 import { historyEntry } from './taskWrites';
 
 // The change history of tasks, families/{familyId}/taskHistory: written in the batch of the change it

@@ -1,4 +1,4 @@
-import { isLightColour } from '../core/prefs';
+import { isLightColour } from './colours';
 import './theme.css';
 import './Avatar.css';
 

@@ -9,18 +9,19 @@ import {
   type QuerySnapshot,
   type Unsubscribe,
 } from '../../cloud';
-// The record readers only: the feature indexes also carry screens, which import this store.
-import { eventFromDocument, type CalendarEvent } from '../../calendar/events';
-import { splitDuplicateEvents } from '../../calendar/eventRules';
-import { noteFromDocument, type Note } from '../../notes/records';
-import { taskFromDocument } from '../../tasks/taskRecord';
-import type { Task } from '../../tasks/records';
 import {
   DEFAULT_FAMILY_SETTINGS,
+  eventFromDocument,
+  noteFromDocument,
+  splitDuplicateEvents,
+  taskFromDocument,
+  type CalendarEvent,
   type Family,
   type FamilySettings,
   type Member,
   type MemberFields,
+  type Note,
+  type Task,
   type TaskList,
 } from '../records';
 import { readBackground } from '../prefs/prefs';

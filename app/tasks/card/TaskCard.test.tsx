@@ -6,7 +6,7 @@ import { installShortcutDispatcher } from '../../core/shortcuts';
 import * as platform from '../../platform';
 import { removeStoredFile } from '../files/removeStoredFile';
 import { storeFile } from '../files/storeFile';
-import type { AttachmentRef, Task } from '../records';
+import type { AttachmentRef, Task } from '../../core/records';
 import { loadTaskHistory } from '../taskHistory';
 import * as ops from '../taskOps';
 import { makeTask } from '../views/fixtures';

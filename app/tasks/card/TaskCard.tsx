@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { toast } from '../../core/feedback';
+import type { CardSubject } from '../../core/screen';
 import { orderLists } from '../../core/lists';
 import { getApp, useApp } from '../../core/store';
 import { Button, Dialog, PlaceholderField, Sheet, isPlainEnter } from '../../ui';
@@ -8,7 +9,13 @@ import { AttachmentView } from '../files/AttachmentView';
 import { ImageViewer } from '../files/ImageViewer';
 import { removeStoredFile } from '../files/removeStoredFile';
 import { storeFile } from '../files/storeFile';
-import { REPEAT_CHOICES, isRepeatKind, type AttachmentRef, type Task, type TaskFields } from '../records';
+import {
+  REPEAT_CHOICES,
+  isRepeatKind,
+  type AttachmentRef,
+  type Task,
+  type TaskFields,
+} from '../../core/records';
 import { createTask, deleteTask, toggleTaskDone, undoTaskToggle, updateTask } from '../taskOps';
 import {
   applyDateTime,
@@ -23,7 +30,6 @@ import {
   screenshotName,
   singleLine,
   startingCopy,
-  type CardSubject,
   type ReminderBase,
 } from './cardModel';
 import { DescriptionLinks } from './DescriptionLinks';

@@ -1,6 +1,6 @@
 // How a stored file is laid out in the database and described to views. Pure: no DOM, no database.
 
-import type { AttachmentKind } from '../records';
+import type { AttachmentKind } from '../../core/records';
 
 /** Bytes per chunk document (900 KiB), well inside the database's 1 MiB document limit. */
 export const CHUNK_BYTES = 921_600;

@@ -1,6 +1,6 @@
 import { collection, doc, writeBatch } from '../../cloud';
 import { sendWrite } from '../../core/store';
-import type { AttachmentRef } from '../records';
+import type { AttachmentRef } from '../../core/records';
 import { cacheLocalBytes } from './fileCache';
 import {
   DEFAULT_MIME,

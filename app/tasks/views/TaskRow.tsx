@@ -1,13 +1,12 @@
 import { memo, type MouseEvent } from 'react';
 import { pushUndo, toast } from '../../core/feedback';
-import type { Member, TaskList } from '../../core/records';
+import type { Member, Task, TaskList } from '../../core/records';
 import { getApp, setApp, useApp } from '../../core/store';
 import { Avatar, BellIcon, CheckIcon, RepeatIcon, TrashIcon } from '../../ui';
-import type { Task } from '../records';
 import { deleteTasks, restoreTasks, toggleTaskDone, undoTaskToggle } from '../taskOps';
 import { rowDateLabel } from './dayLabels';
 import { useLiveValue } from './liveClock';
-import { openTaskCard } from './shell';
+import { openTaskCard } from '../../core/screen';
 import { isTaskOverdue } from './visibility';
 
 export interface TaskRowProps {
