@@ -82,6 +82,8 @@ describe('planParsedEvent', () => {
   it.each([
     { ...item, title: '  ' },
     { ...item, date: 'послезавтра' },
+    { ...item, date: '2025-02-31' },
+    { ...item, date: '2025-13-01' },
     { ...item, kind: 'party' as never },
   ])('refuses malformed input %j', (bad) => {
     expect(planParsedEvent(bad, [], 'u1').action).toBe('invalid');

@@ -11,8 +11,7 @@ import {
   type CalendarEventFields,
   type EventKind,
 } from '../core/records';
-
-const DAY = /^\d{4}-\d{2}-\d{2}$/;
+import { isCalendarDay } from '../core/days';
 
 /**
  * A yearly event falls on every day with its month and day from its first date on (so 29 February only in
@@ -68,7 +67,7 @@ export function planParsedEvent(
 ): ParsedEventPlan {
   const title = typeof item.title === 'string' ? item.title.trim() : '';
   if (!normalEventTitle(title)) return { action: 'invalid', reason: 'Пустое название события' };
-  if (typeof item.date !== 'string' || !DAY.test(item.date) || !isEventKind(item.kind)) {
+  if (!isCalendarDay(item.date) || !isEventKind(item.kind)) {
     return { action: 'invalid', reason: 'Неверная дата или вид события' };
   }
   const existing = findEventByTitle(events, title);

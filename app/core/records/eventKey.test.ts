@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { eventId, eventIdOfKey, eventKey, normalEventTitle, splitDuplicateEvents } from './eventKey';
-import type { CalendarEvent, CalendarEventFields } from './events';
+import { eventFromDocument, type CalendarEvent, type CalendarEventFields } from './events';
 
 const base = { title: 'Мама', date: '2025-05-12', time: null, yearly: false };
 
@@ -55,18 +55,15 @@ describe('eventKey and eventId', () => {
   });
 });
 
-const event = (fields: Partial<CalendarEvent> = {}): CalendarEvent => ({
-  id: 'x',
-  title: 'День рождения: мама',
-  date: '2020-05-12',
-  time: null,
-  kind: 'birthday',
-  yearly: true,
-  approximate: false,
-  source: 'voice',
-  createdBy: 'u1',
-  ...fields,
-});
+/** A stored birthday with the given fields, as the store reads it. */
+const event = ({ id = 'x', ...fields }: Partial<CalendarEvent> = {}): CalendarEvent =>
+  eventFromDocument(id, {
+    title: 'День рождения: мама',
+    date: '2020-05-12',
+    kind: 'birthday',
+    yearly: true,
+    ...fields,
+  });
 
 describe('splitDuplicateEvents', () => {
   const content = { title: 'Мама', date: '2025-05-12', time: null, yearly: false };

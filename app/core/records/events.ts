@@ -1,5 +1,8 @@
 // Calendar event records as stored under families/{familyId}/events/{eventId}.
 
+import { z } from 'zod';
+import { flag, oneOf, optional, readRecord, text, textOrNull } from './lenient';
+
 export const EVENT_KINDS = ['birthday', 'holiday', 'event'] as const;
 export type EventKind = (typeof EVENT_KINDS)[number];
 
@@ -42,25 +45,22 @@ export interface CalendarEvent extends CalendarEventFields {
 export const isEventKind = (value: unknown): value is EventKind =>
   typeof value === 'string' && (EVENT_KINDS as readonly string[]).includes(value);
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const eventSchema = z.object({
+  title: text,
+  date: text,
+  time: textOrNull,
+  kind: oneOf(EVENT_KINDS, 'event'),
+  yearly: flag,
+  approximate: flag,
+  source: text,
+  createdBy: text,
+  externalId: optional(z.string()),
+});
 
 /**
  * Reads a stored document into a CalendarEvent. Documents written by older builds or by hand may lack
  * fields or hold the wrong types; they read as the nearest sound record instead of breaking the calendar.
  */
 export function eventFromDocument(id: string, data: unknown): CalendarEvent {
-  const doc = (data && typeof data === 'object' ? data : {}) as Record<string, unknown>;
-  const event: CalendarEvent = {
-    id,
-    title: text(doc.title),
-    date: text(doc.date),
-    time: typeof doc.time === 'string' && doc.time !== '' ? doc.time : null,
-    kind: isEventKind(doc.kind) ? doc.kind : 'event',
-    yearly: doc.yearly === true,
-    approximate: doc.approximate === true,
-    source: text(doc.source),
-    createdBy: text(doc.createdBy),
-  };
-  if (typeof doc.externalId === 'string') event.externalId = doc.externalId;
-  return event;
+  return { id, ...readRecord(eventSchema, data) };
 }

@@ -1,4 +1,6 @@
-import type { BackgroundChoice } from '../prefs/prefs';
+import { z } from 'zod';
+import { readBackground, type BackgroundChoice } from '../prefs/prefs';
+import { numberOrZero, optional, optionalListOf, readRecord, text, textList } from './lenient';
 
 // Family workspace records as they are stored, and the constants that belong to them.
 // A record's id is its document id; the store adds it as `id` when mirroring a document.
@@ -102,3 +104,59 @@ export interface AppUser {
 export const DEFAULT_FAMILY_NAME = 'Наша семья';
 export const PERSONAL_LIST_PREFIX = 'personal-';
 export const personalListId = (uid: string): string => `${PERSONAL_LIST_PREFIX}${uid}`;
+
+// ---- Reading stored documents ----
+
+const memberSchema = z
+  .object({ name: text, role: text, color: text })
+  .catch({ name: '', role: '', color: '' });
+
+const familySchema = z.object({
+  name: text,
+  ownerUid: text,
+  inviteCode: text,
+  members: z.record(z.string(), memberSchema).catch({}),
+  memberUids: optionalListOf(z.string()),
+  joinCode: optional(z.string()),
+  notesBg: optional(z.unknown().transform(readBackground)),
+});
+
+/** The members map of a stored family as a list, in the map's order; a damaged entry reads as empty fields. */
+export function membersOf(data: unknown): Member[] {
+  return Object.entries(readRecord(familySchema, data).members).map(([uid, fields]) => ({ uid, ...fields }));
+}
+
+/** The family record with every field of the expected type, whatever the stored document holds. */
+export function familyFromDocument(
+  id: string,
+  data: unknown,
+  memberList: readonly Member[] = membersOf(data),
+): Family {
+  const members: Record<string, MemberFields> = {};
+  for (const { uid, ...fields } of memberList) members[uid] = fields;
+  const { memberUids, ...read } = readRecord(familySchema, data);
+  return { id, ...read, members, memberUids: memberUids ?? Object.keys(members) };
+}
+
+const settingsSchema = z.object({
+  anthropicKey: z.string().catch(DEFAULT_FAMILY_SETTINGS.anthropicKey),
+  icalUrls: textList,
+  eveReminderHour: z.number().int().catch(DEFAULT_FAMILY_SETTINGS.eveReminderHour),
+});
+
+/** The family's settings: the defaults, overlaid field by field by what the stored document holds. */
+export function settingsFromDocument(data: unknown): FamilySettings {
+  return readRecord(settingsSchema, data);
+}
+
+const listSchema = z.object({
+  name: text,
+  color: text,
+  privateOwner: text,
+  order: numberOrZero,
+  purpose: optional(z.enum(['family', 'shopping'])),
+});
+
+export function listFromDocument(id: string, data: unknown): TaskList {
+  return { id, ...readRecord(listSchema, data) };
+}

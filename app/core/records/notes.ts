@@ -1,3 +1,6 @@
+import { z } from 'zod';
+import { listOf, numberOrZero, readRecord, text, textList } from './lenient';
+import { attachmentSchema } from './taskRecord';
 import type { AttachmentRef } from './tasks';
 
 // A note as stored under families/{familyId}/notes/{noteId}.
@@ -19,21 +22,19 @@ export interface Note extends NoteFields {
   id: string;
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-const num = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+const noteSchema = z.object({
+  title: text,
+  body: text,
+  color: text,
+  privateOwner: text,
+  attachments: listOf(attachmentSchema),
+  links: textList,
+  createdBy: text,
+  createdAt: numberOrZero,
+  updatedAt: numberOrZero,
+});
 
 /** A stored document as a Note, with missing or mistyped fields at their empty values. */
-export function noteFromDocument(id: string, data: Record<string, unknown>): Note {
-  return {
-    id,
-    title: text(data.title),
-    body: text(data.body),
-    color: text(data.color),
-    privateOwner: text(data.privateOwner),
-    attachments: Array.isArray(data.attachments) ? (data.attachments as AttachmentRef[]) : [],
-    links: Array.isArray(data.links) ? data.links.filter((l): l is string => typeof l === 'string') : [],
-    createdBy: text(data.createdBy),
-    createdAt: num(data.createdAt),
-    updatedAt: num(data.updatedAt),
-  };
+export function noteFromDocument(id: string, data: unknown): Note {
+  return { id, ...readRecord(noteSchema, data) };
 }

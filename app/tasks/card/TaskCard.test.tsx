@@ -344,6 +344,33 @@ describe('files', () => {
     expect(removeStoredFile).toHaveBeenCalledWith('family1', file);
     expect(ops.updateTask).toHaveBeenCalledWith('family1', task.id, { attachments: [] }, 'edit');
   });
+
+  test('a file taken off a task stays stored when the card is left without saving', () => {
+    openFamily();
+    const file = ref('old', 'старый.txt');
+    open(makeTask({ title: 'Документы', attachments: [file] }));
+    fireEvent.click(within(attachment('старый.txt')!).getByRole('button', { name: 'Убрать' }));
+    escape();
+    fireEvent.click(within(confirmDialog()!).getByRole('button', { name: 'Выйти без сохранения' }));
+    expect(removeStoredFile).not.toHaveBeenCalled();
+  });
+
+  test('a file stored after the card was left is removed at once', async () => {
+    openFamily();
+    let release!: () => void;
+    vi.mocked(storeFile).mockImplementationOnce(async () => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return ref('late', 'поздний.txt');
+    });
+    const onClose = open(makeTask({ title: 'Документы' }));
+    const picker = document.querySelector<HTMLInputElement>('input[type="file"]')!;
+    fireEvent.change(picker, { target: { files: [new File(['a'], 'поздний.txt')] } });
+    await waitFor(() => expect(storeFile).toHaveBeenCalledTimes(1));
+    escape();
+    expect(onClose).toHaveBeenCalledOnce();
+    release();
+    await waitFor(() => expect(removeStoredFile).toHaveBeenCalledWith('family1', ref('late', 'поздний.txt')));
+  });
 });
 
 describe('description and history', () => {

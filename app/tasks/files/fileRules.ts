@@ -1,6 +1,6 @@
 // How a stored file is laid out in the database and described to views. Pure: no DOM, no database.
 
-import type { AttachmentKind } from '../../core/records';
+import type { AttachmentKind, AttachmentRef } from '../../core/records';
 
 /** Bytes per chunk document (900 KiB), well inside the database's 1 MiB document limit. */
 export const CHUNK_BYTES = 921_600;
@@ -93,4 +93,18 @@ export function storedFileFromDocument(data: unknown): StoredFile | null {
     createdBy: typeof d.createdBy === 'string' ? d.createdBy : '',
     createdAt: typeof d.createdAt === 'number' ? d.createdAt : 0,
   };
+}
+
+/**
+ * The stored files to delete when an editor of attachments ends: the files it knew (those the record had
+ * and those uploaded meanwhile) that the record as it is left (`kept`) no longer refers to.
+ */
+export function unreferencedFiles(
+  known: readonly AttachmentRef[],
+  kept: readonly AttachmentRef[],
+): AttachmentRef[] {
+  const gone = new Map<string, AttachmentRef>();
+  for (const file of known) if (!gone.has(file.id)) gone.set(file.id, file);
+  for (const file of kept) gone.delete(file.id);
+  return [...gone.values()];
 }
