@@ -1,6 +1,6 @@
-// Rules over the family's events: which day an event falls on, finding an event by its title, the batches
-// of a clean-up and the plan of adding a parsed event. (The split into one event per key is a record rule:
-// the store applies it.)
+// Rules over the family's events: which day an event falls on, the mark of a guessed date, finding an event
+// by its title, the batches of a clean-up and the plan of adding a parsed event. (The split into one event
+// per key is a record rule: the store applies it.)
 
 import {
   EVENT_SOURCES,
@@ -20,6 +20,14 @@ import { isCalendarDay } from '../core/days';
 export function eventOnDay(event: Pick<CalendarEventFields, 'date' | 'yearly'>, day: string): boolean {
   if (!event.yearly) return event.date === day;
   return day.slice(5) === event.date.slice(5) && day >= event.date;
+}
+
+/** The mark of an event whose date is a guess, wherever events are listed. */
+export const APPROXIMATE_MARK = 'дата примерная';
+
+/** The mark an event carries in a list: "дата примерная" until its date is set, else none. */
+export function approximateMark(event: Pick<CalendarEventFields, 'approximate'>): string | null {
+  return event.approximate === true ? APPROXIMATE_MARK : null;
 }
 
 /** The first event whose normal title equals the normal form of `title`. */

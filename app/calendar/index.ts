@@ -20,7 +20,7 @@ export type {
   EventSource,
   EventSplit,
 } from '../core/records';
-export { eventOnDay, findEventByTitle } from './eventRules';
+export { APPROXIMATE_MARK, approximateMark, eventOnDay, findEventByTitle } from './eventRules';
 export type { ParsedEventInput } from './eventRules';
 export { EVENT_TEMPLATE_PAGE, eventTemplateLink } from './templateLink';
 export {

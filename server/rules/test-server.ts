@@ -47,6 +47,8 @@ export interface AppTestServerOptions {
   auth?: ServicesOptions['auth'];
   rules?: AccessRules;
   env?: NodeJS.ProcessEnv;
+  /** A PostgreSQL database (and schema) instead of SQLite in the data dir. */
+  database?: { url: string; schema: string };
 }
 
 export const TEST_PASSWORD = 'семейный пароль';
@@ -73,8 +75,12 @@ export async function startAppServer(options: AppTestServerOptions = {}): Promis
   };
   const app = Fastify({ logger: false });
   try {
-    // The server's own storage choice: SQLite in the data dir.
-    const opened = await openStorage({ dataDir });
+    // The server's own storage choice: SQLite in the data dir, or the PostgreSQL database given.
+    const opened = await openStorage({
+      dataDir,
+      databaseUrl: options.database?.url,
+      databaseSchema: options.database?.schema,
+    });
     app.addHook('onClose', () => opened.close());
     const services = await registerServices(app, {
       storage: opened,
