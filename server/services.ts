@@ -3,7 +3,7 @@ import { registerDocDb, type AccessRules, type DocDbEngine, type VerifyToken } f
 import { readAuthSettings, registerAuth, type AuthRoutesOptions, type AuthService } from './auth';
 import type { ServerConfig } from './config';
 import { registerRestRead } from './rest';
-import { accessRules } from './rules';
+import { createAccessRules } from './rules';
 import type { OpenedStorage } from './storage';
 
 export interface ServicesOptions {
@@ -28,7 +28,7 @@ export interface Services {
  */
 export async function registerServices(app: FastifyInstance, options: ServicesOptions): Promise<Services> {
   const { config, env = process.env } = options;
-  const rules = options.rules ?? accessRules;
+  const rules = options.rules ?? createAccessRules({ log: app.log });
   const storage = options.storage.docdbStorage;
 
   // The connection checks tokens with the sign-in service, which is mounted right after the database.
