@@ -175,10 +175,7 @@ describe('refused writes', () => {
     ...(['__proto__', 'constructor', 'prototype'] as const).flatMap((name): Array<[string, Write]> => [
       [`a map key ${name}`, { kind: 'set', path, merge: true, data: { m: { [name]: { keep: true } } } }],
       [`an update of the field path [${name}]`, { kind: 'update', path, fields: [[[name], { keep: true }]] }],
-      [
-        `an update through ${name}`,
-        { kind: 'update', path, fields: [[['members', name, 'role'], 'Папа']] },
-      ],
+      [`an update through ${name}`, { kind: 'update', path, fields: [[['members', name, 'role'], 'Папа']] }],
     ]),
   ];
   test.each(refused)('%s', (_name, write) => {

@@ -638,6 +638,8 @@ beforeAll(async () => {
     ),
   );
   const users = { A, B, C, D };
+  // Established users: each has opened the letter that verified his address.
+  for (const user of Object.values(users)) await server.verifyEmail(user);
   const clients = {
     A: await server.connect(A.idToken),
     B: await server.connect(B.idToken),

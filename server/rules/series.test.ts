@@ -29,6 +29,7 @@ beforeAll(async () => {
       server.signUp(e),
     ),
   );
+  for (const user of [B, A, C, D]) await server.verifyEmail(user);
   [b, a, c, d] = await Promise.all([B, A, C, D].map((u) => server.connect(u.idToken)));
   // B, A and C are one family; D is nobody's relative.
   const { familyId, code } = await newFamily(b, B.uid, member('Борис', 'Муж'));

@@ -82,7 +82,13 @@ export function createAttemptThrottle(options: {
         if (!window.logged) {
           window.logged = true;
           options.log.warn(
-            { throttled: options.what, uid: auth.uid, connection: auth.connection, limit: attempts, windowMs },
+            {
+              throttled: options.what,
+              uid: auth.uid,
+              connection: auth.connection,
+              limit: attempts,
+              windowMs,
+            },
             `${options.what} throttled`,
           );
         }

@@ -131,7 +131,7 @@ describe('sign-in client against the real server', () => {
     expect(user).toEqual({ uid: expect.any(String), email: 'dasha@example.com', displayName: 'Даша' });
     expect(calls).toEqual([null, user]);
     const token = await first.getIdToken();
-    expect(await server.service.verifyIdToken(token ?? '')).toEqual({
+    expect(await server.service.verifyIdToken(token ?? '')).toMatchObject({
       uid: user.uid,
       email: 'dasha@example.com',
       name: 'Даша',
