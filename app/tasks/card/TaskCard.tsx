@@ -6,6 +6,7 @@ import { Button, Dialog, PlaceholderField, Sheet, isPlainEnter } from '../../ui'
 import { canDeleteTask, isFamilyAdmin, isPrivateList } from '../access';
 import { AttachmentView } from '../files/AttachmentView';
 import { ImageViewer } from '../files/ImageViewer';
+import { setStoredFilesOwner } from '../files/fileOwner';
 import { removeStoredFile } from '../files/removeStoredFile';
 import { storeFile } from '../files/storeFile';
 import { REPEAT_CHOICES, isRepeatKind, type AttachmentRef, type Task, type TaskFields } from '../records';
@@ -103,6 +104,8 @@ export function TaskCard({ task, onClose }: TaskCardProps) {
   const [confirming, setConfirming] = useState(false);
   const last = useRef<ReminderBase>({ date: starting.date, time: starting.time });
   const uploaded = useRef<AttachmentRef[]>([]);
+  /** The owner each file uploaded here was stored with ("" for the family). */
+  const stamped = useRef(new Map<string, string>());
   const removed = useRef<AttachmentRef[]>([]);
   const finished = useRef(false);
   const uploadQueue = useRef<Promise<void>>(Promise.resolve());
@@ -136,6 +139,11 @@ export function TaskCard({ task, onClose }: TaskCardProps) {
     const kept = new Set((record.attachments ?? []).map((a) => a.id));
     for (const file of removed.current) if (!kept.has(file.id)) removeStoredFile(familyId, file);
     removed.current = [];
+    // The files are as private as the task: those stored for another owner than the task now has follow it.
+    const owner = record.privateOwner ?? '';
+    const storedFor = (file: AttachmentRef) => stamped.current.get(file.id) ?? starting.privateOwner ?? '';
+    const strays = (record.attachments ?? []).filter((file) => storedFor(file) !== owner);
+    if (strays.length > 0) setStoredFilesOwner(familyId, strays, owner);
     if (isNew) createTask(familyId, record);
     else updateTask(familyId, taskId, changedFields(record, starting), 'edit');
     finished.current = true;
@@ -181,7 +189,9 @@ export function TaskCard({ task, onClose }: TaskCardProps) {
   const upload = async (file: File, pasted: boolean): Promise<void> => {
     try {
       const own = file.name && !(pasted && file.name === GENERIC_PASTE_NAME) ? file.name : '';
-      const ref = await storeFile(familyId, uid, file, own || screenshotName(Date.now()));
+      const privateOwner = lists.find((l) => l.id === working.listId)?.privateOwner ?? '';
+      const ref = await storeFile(familyId, uid, file, own || screenshotName(Date.now()), { privateOwner });
+      stamped.current.set(ref.id, privateOwner);
       if (finished.current) {
         // The card closed while the file was on its way: nothing refers to it any more.
         removeStoredFile(familyId, ref);
