@@ -1,5 +1,6 @@
 import { useCallback, useRef, type CSSProperties, type ReactNode } from 'react';
 import { setMainScreen, useMainScreen } from '../shell/mainScreenStore';
+import { VerifyEmailNotice } from '../signin/VerifyEmailNotice';
 import { BottomBar } from './BottomBar';
 import { DeleteListDialog } from './DeleteListDialog';
 import { Drawer } from './Drawer';
@@ -52,6 +53,7 @@ export function Frame({ children, background, floating, contentRef }: FrameProps
       )}
       <div className="frame__main" style={background}>
         <TopBar wide={wide} />
+        <VerifyEmailNotice />
         <main className="frame__content" ref={setContent} aria-label="Содержимое">
           <PullStrip area={content} refresh={refreshAll} />
           {children}
