@@ -76,6 +76,15 @@ async function newCode(w: World, familyId: string, old: string, keepOld = false)
   return next;
 }
 
+/** R joined A's family, the owner removed him and changed the code (keeping the old invite, or not). */
+async function removedAfterNewCode(w: World, keepOld: boolean) {
+  const { R } = w.users;
+  const { familyId, code } = await newFamily(w.clients.A, w.users.A.uid);
+  await mustCommit(w.clients.R, [joinFamilyWrite(R.uid, familyId, code, member('Роман', 'Сын'))]);
+  await mustCommit(w.clients.A, [removeMemberWrite(familyId, R.uid)]);
+  return { familyId, code, next: await newCode(w, familyId, code, keepOld) };
+}
+
 /** A join frame that presents no code but writes a path inside `joinCode`. */
 const nestedJoin = (uid: string, path: string, value: unknown): unknown => ({
   kind: 'update',
@@ -187,25 +196,17 @@ const ATTACKS: Attack[] = [
     name: 'a removed member back by deleting joinCode.x, after somebody joined with the new code',
     expected: 'invalid-argument',
     async run(w) {
-      const { R } = w.users;
-      const { familyId, code } = await newFamily(w.clients.A, w.users.A.uid);
-      await mustCommit(w.clients.R, [joinFamilyWrite(R.uid, familyId, code, member('Роман', 'Сын'))]);
-      await mustCommit(w.clients.A, [removeMemberWrite(familyId, R.uid)]);
-      const next = await newCode(w, familyId, code);
+      const { familyId, next } = await removedAfterNewCode(w, false);
       await mustCommit(w.clients.B, [joinFamilyWrite(w.users.B.uid, familyId, next, member('Бэлла'))]);
-      return rawCommit(w.clients.R, [nestedJoin(R.uid, `families/${familyId}`, { $t: 'delete' })]);
+      return rawCommit(w.clients.R, [nestedJoin(w.users.R.uid, `families/${familyId}`, { $t: 'delete' })]);
     },
   },
   {
     name: 'a removed member back with the old code, after the owner changed it',
     expected: 'permission-denied',
     async run(w) {
-      const { R } = w.users;
-      const { familyId, code } = await newFamily(w.clients.A, w.users.A.uid);
-      await mustCommit(w.clients.R, [joinFamilyWrite(R.uid, familyId, code, member('Роман', 'Сын'))]);
-      await mustCommit(w.clients.A, [removeMemberWrite(familyId, R.uid)]);
-      await newCode(w, familyId, code, true);
-      return refused(w, w.clients.R, [joinFamilyWrite(R.uid, familyId, code, member('Роман'))]);
+      const { familyId, code } = await removedAfterNewCode(w, true);
+      return refused(w, w.clients.R, [joinFamilyWrite(w.users.R.uid, familyId, code, member('Роман'))]);
     },
   },
   {
