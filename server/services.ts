@@ -4,11 +4,12 @@ import { readAuthSettings, registerAuth, type AuthRoutesOptions, type AuthServic
 import type { ServerConfig } from './config';
 import { registerRestRead } from './rest';
 import { createAccessRules } from './rules';
+import { readSeriesSettings, registerSeries, type SeriesService } from './series';
 import type { OpenedStorage } from './storage';
 
 export interface ServicesOptions {
   /** Where the documents and the accounts live; closing it is left to the caller. */
-  storage: Pick<OpenedStorage, 'docdbStorage' | 'authStore'>;
+  storage: Pick<OpenedStorage, 'docdbStorage' | 'authStore' | 'seriesCache'>;
   config: ServerConfig;
   env?: NodeJS.ProcessEnv;
   /** For tests and benchmarks: a clock, limits or a cheaper scrypt for the sign-in service. */
@@ -20,6 +21,7 @@ export interface ServicesOptions {
 export interface Services {
   auth: AuthService;
   docdb: DocDbEngine;
+  series: SeriesService;
 }
 
 /**
@@ -30,8 +32,8 @@ const ruleEmail = (user: { email: string; emailVerified: boolean }): string | nu
   user.emailVerified ? user.email : null;
 
 /**
- * Mounts the document database (WebSocket /docdb) under the access rules, the sign-in service (/auth) and
- * the REST read (/v1/…) on one app. The database goes first: it brings the WebSocket layer.
+ * Mounts the document database (WebSocket /docdb) under the access rules, the sign-in service (/auth), the
+ * REST read (/v1/…) and the series service (/api/series) on one app. The database goes first: it brings the WebSocket layer.
  */
 export async function registerServices(app: FastifyInstance, options: ServicesOptions): Promise<Services> {
   const { config, env = process.env } = options;
@@ -75,5 +77,15 @@ export async function registerServices(app: FastifyInstance, options: ServicesOp
     projectId: config.project.projectId,
     apiKey: config.project.apiKey,
   });
-  return { auth: service, docdb };
+  const series = await registerSeries(app, {
+    settings: readSeriesSettings(env),
+    store: options.storage.seriesCache,
+    documents: storage,
+    dataDir: config.dataDir,
+    verifyUid: async (token) => {
+      const user = await service.verifyIdToken(token);
+      return typeof user === 'string' ? null : user.uid;
+    },
+  });
+  return { auth: service, docdb, series };
 }

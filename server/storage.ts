@@ -26,6 +26,7 @@ import {
   type AuthStore,
 } from './auth';
 import { ensurePrivateDir, ensurePrivateFile } from './privateFiles';
+import { createPostgresSeriesCache, createSqliteSeriesCache, type SeriesCacheStore } from './series';
 
 // Where the server keeps its data, chosen in one place: SQLite in DATA_DIR (one process, nothing to
 // install), or PostgreSQL when DATABASE_URL names one (several processes sharing the database).
@@ -56,6 +57,8 @@ export interface OpenedStorage {
   kind: StorageKind;
   docdbStorage: DocDbStorage;
   authStore: AuthStore;
+  /** The series service's catalogue cache, tracked titles and their changes (not part of a move). */
+  seriesCache: SeriesCacheStore;
   /** A description safe for logs (no password). */
   where: string;
   /** Everything in the database as one moment's state (stop the servers first, so nothing is in flight). */
@@ -91,6 +94,7 @@ export async function openStorage(config: StorageConfig, log?: EngineLog): Promi
         kind: STORAGE_KINDS.sqlite,
         docdbStorage: createSqliteStorage(db),
         authStore: createSqliteAuthStore(db),
+        seriesCache: createSqliteSeriesCache(db),
         where: file,
         exportAll: async () =>
           db.transaction(() => ({ docdb: dumpSqliteDocDb(db), auth: dumpSqliteAuth(db) })).deferred(),
@@ -124,6 +128,7 @@ export async function openStorage(config: StorageConfig, log?: EngineLog): Promi
       kind: STORAGE_KINDS.postgres,
       docdbStorage: await createPostgresStorage(db, { log }),
       authStore: await createPostgresAuthStore(db),
+      seriesCache: await createPostgresSeriesCache(db),
       where: describePostgresUrl(url),
       exportAll: () =>
         inTransaction(

@@ -57,6 +57,8 @@ export interface AppTestServerOptions {
   /** The server's logger; none by default. */
   logger?: BuildOptions['logger'];
   config?: Partial<ServerConfig>;
+  /** A PostgreSQL database (and schema) instead of SQLite in the data dir. */
+  database?: { url: string; schema: string };
 }
 
 export const TEST_PASSWORD = 'семейный пароль';
@@ -82,11 +84,14 @@ export async function startAppServer(options: AppTestServerOptions = {}): Promis
     publicUrl: '',
     connectOrigins: DEFAULT_CONNECT_ORIGINS,
     imageOrigins: [],
+    databaseUrl: options.database?.url,
+    databaseSchema: options.database?.schema,
     ...options.config,
   };
   let built: BuiltServer | undefined;
   try {
-    // The server as main.ts builds it (its own storage choice: SQLite in the data dir), quiet.
+    // The server as main.ts builds it, quiet; its own storage choice: SQLite in the data dir, or the
+    // PostgreSQL database given.
     built = await createServer(config, {
       logger: options.logger ?? false,
       services: {
