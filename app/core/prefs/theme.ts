@@ -1,5 +1,5 @@
 // Puts the preferences on the page: theme attribute, accent, task card colours, strike-through.
-import { isLightColour, mixColours } from '../../ui/colours';
+import { isLightColour, mixColours } from '../../ui/colour';
 import { themeColor } from './palettes';
 import {
   parseStoredPrefs,

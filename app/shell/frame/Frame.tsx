@@ -1,5 +1,6 @@
 import { useCallback, useRef, type CSSProperties, type ReactNode } from 'react';
 import { NewListSheet, setMainScreen, useMainScreen } from '../../core/screen';
+import { VerifyEmailNotice } from '../signin/VerifyEmailNotice';
 import { BottomBar } from './BottomBar';
 import { DeleteListDialog } from './DeleteListDialog';
 import { Drawer } from './Drawer';
@@ -51,6 +52,7 @@ export function Frame({ children, background, floating, contentRef }: FrameProps
       )}
       <div className="frame__main" style={background}>
         <TopBar wide={wide} />
+        <VerifyEmailNotice />
         <main className="frame__content" ref={setContent} aria-label="Содержимое">
           <PullStrip area={content} refresh={refreshAll} />
           {children}

@@ -7,6 +7,7 @@ export {
   type FamilySetupFormProps,
 } from './FamilySetupForm';
 export { SignInForm, cloudSignInActions, type SignInActions, type SignInFormProps } from './SignInForm';
+export { VerifyEmailNotice } from './VerifyEmailNotice';
 export {
   NAME_MAX,
   PASSWORDS_DIFFER,

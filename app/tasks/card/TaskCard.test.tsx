@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { hideToast, toastStore } from '../../core/feedback';
 import { installShortcutDispatcher } from '../../core/shortcuts';
 import * as platform from '../../platform';
+import { setStoredFilesOwner } from '../files/fileOwner';
 import { removeStoredFile } from '../files/removeStoredFile';
 import { storeFile } from '../files/storeFile';
 import type { AttachmentRef, Task } from '../../core/records';
@@ -23,6 +24,7 @@ vi.mock('../taskOps', () => ({
 vi.mock('../taskHistory', () => ({ loadTaskHistory: vi.fn() }));
 vi.mock('../files/storeFile', () => ({ storeFile: vi.fn() }));
 vi.mock('../files/removeStoredFile', () => ({ removeStoredFile: vi.fn() }));
+vi.mock('../files/fileOwner', () => ({ setStoredFilesOwner: vi.fn() }));
 vi.mock('../../platform', async (importOriginal) => ({
   ...(await importOriginal<typeof platform>()),
   copyText: vi.fn(async () => true),
@@ -330,6 +332,30 @@ describe('files', () => {
       ['family1', ref('shot', 'Скриншот 14.05 12-00')],
     ]);
     expect(onClose).toHaveBeenCalledOnce();
+  });
+
+  test("a file picked on a personal list is stored as the user's, and files follow the task when it moves", async () => {
+    openFamily();
+    vi.mocked(storeFile).mockImplementation(async (_f, _u, _file, name) => ref('new', name));
+    const old = ref('old', 'старый.txt');
+    const task = makeTask({ title: 'Документы', listId: 'fam', attachments: [old] });
+    open(task);
+    fireEvent.change(screen.getByRole('combobox', { name: 'Список' }), { target: { value: 'personal-me' } });
+    const picker = document.querySelector<HTMLInputElement>('input[type="file"]')!;
+    fireEvent.change(picker, { target: { files: [new File(['a'], 'анализы.pdf')] } });
+    await waitFor(() => expect(attachment('анализы.pdf')).toBeTruthy());
+    expect(vi.mocked(storeFile).mock.calls[0][4]).toMatchObject({ privateOwner: 'me' });
+    fireEvent.click(saveButton());
+    // The file stored for the family goes private with the task; the new one already is.
+    expect(setStoredFilesOwner).toHaveBeenCalledWith('family1', [old], 'me');
+  });
+
+  test('saving a task whose privacy stays the same touches no file', () => {
+    openFamily();
+    open(makeTask({ title: 'Документы', listId: 'fam', attachments: [ref('old', 'старый.txt')] }));
+    fireEvent.change(title(), { target: { value: 'Документы и чеки' } });
+    fireEvent.click(saveButton());
+    expect(setStoredFilesOwner).not.toHaveBeenCalled();
   });
 
   test('a file removed from an existing task leaves storage only when the card is saved', () => {

@@ -7,6 +7,7 @@ import { Button, Dialog, PlaceholderField, Sheet, isPlainEnter } from '../../ui'
 import { canDeleteTask, isFamilyAdmin, isPrivateList } from '../access';
 import { AttachmentView } from '../files/AttachmentView';
 import { ImageViewer } from '../files/ImageViewer';
+import { setStoredFilesOwner } from '../files/fileOwner';
 import {
   REPEAT_CHOICES,
   isRepeatKind,
@@ -107,6 +108,8 @@ export function TaskCard({ task, onClose }: TaskCardProps) {
     familyId,
     uid,
     stored: starting.attachments ?? [],
+    storedOwner: starting.privateOwner ?? '',
+    owner: lists.find((l) => l.id === working.listId)?.privateOwner ?? '',
     within: body,
     onStored: (file) => setWorking((w) => ({ ...w, attachments: [...(w.attachments ?? []), file] })),
   });
@@ -135,6 +138,10 @@ export function TaskCard({ task, onClose }: TaskCardProps) {
   const save = (closeAfter = true): TaskFields | null => {
     if (!saveable || !familyId) return null;
     const record = recordToSave(working, starting, { uid, lists, newSubtaskText: pendingSubtask });
+    // The files are as private as the task: those stored for another owner than the task now has follow it.
+    const owner = record.privateOwner ?? '';
+    const strays = (record.attachments ?? []).filter((file) => files.storedOwner(file) !== owner);
+    if (strays.length > 0) setStoredFilesOwner(familyId, strays, owner);
     if (isNew) createTask(familyId, record);
     else updateTask(familyId, taskId, changedFields(record, starting), 'edit');
     if (closeAfter) close(record.attachments ?? []);

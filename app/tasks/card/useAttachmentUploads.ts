@@ -32,6 +32,10 @@ export interface AttachmentUploadsOptions {
   uid: string;
   /** The files of the task as the card opened it. */
   stored: readonly AttachmentRef[];
+  /** The owner those files are stored for ("" for the family): the task's as the card opened it. */
+  storedOwner: string;
+  /** The owner a file uploaded now is stored for: that of the list the card shows. */
+  owner: string;
   /** An element inside the sheet: files pasted or dropped anywhere on the sheet are uploaded. */
   within: RefObject<HTMLElement | null>;
   /** A file is stored: the card attaches it. */
@@ -42,6 +46,8 @@ export interface AttachmentUploads {
   /** Files still to be stored, those waiting their turn included. */
   pending: number;
   add(files: File[], pasted?: boolean): void;
+  /** The owner a file of the card is stored for ("" for the family). */
+  storedOwner(file: AttachmentRef): string;
   /**
    * The card ends, leaving the task with the files `kept`: every file it knew that `kept` does not name is
    * deleted, and so is a file whose upload finishes later.
@@ -53,22 +59,28 @@ export function useAttachmentUploads({
   familyId,
   uid,
   stored,
+  storedOwner,
+  owner,
   within,
   onStored,
 }: AttachmentUploadsOptions): AttachmentUploads {
   const [pending, setPending] = useState(0);
   const uploaded = useRef<AttachmentRef[]>([]);
+  /** The owner each file uploaded here was stored for. */
+  const stamped = useRef(new Map<string, string>());
   const finished = useRef(false);
   const queue = useRef<Promise<void>>(Promise.resolve());
-  const latest = useRef({ stored, onStored });
+  const latest = useRef({ stored, owner, onStored });
   useLayoutEffect(() => {
-    latest.current = { stored, onStored };
+    latest.current = { stored, owner, onStored };
   });
 
   const upload = async (file: File, pasted: boolean): Promise<void> => {
     try {
       const own = file.name && !(pasted && file.name === GENERIC_PASTE_NAME) ? file.name : '';
-      const ref = await storeFile(familyId, uid, file, own || screenshotName(Date.now()));
+      const privateOwner = latest.current.owner;
+      const ref = await storeFile(familyId, uid, file, own || screenshotName(Date.now()), { privateOwner });
+      stamped.current.set(ref.id, privateOwner);
       // The card ended while the file was on its way: nothing refers to it any more.
       if (finished.current) removeStoredFile(familyId, ref);
       else {
@@ -140,5 +152,7 @@ export function useAttachmentUploads({
     [],
   );
 
-  return { pending, add, finish };
+  const ownerOf = (file: AttachmentRef) => stamped.current.get(file.id) ?? storedOwner;
+
+  return { pending, add, storedOwner: ownerOf, finish };
 }

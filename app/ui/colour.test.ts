@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isLightColour, mixColours } from './colours';
+import { isLightColour, mixColours } from './colour';
 
 describe('isLightColour', () => {
   it.each([
