@@ -70,6 +70,7 @@ export {
   openSignIn,
   refreshEmailVerification,
   registerWithEmail,
+  renewIdToken,
   sendEmailVerification,
   sendPasswordReset,
   setDisplayName,
