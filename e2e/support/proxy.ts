@@ -2,8 +2,8 @@ import { createServer, connect, type Server, type Socket } from 'node:net';
 import type { RunningServer } from './server';
 
 // A TCP relay in front of the real server, for the browser tests of bad networks. It passes everything
-// through, or it hangs: connections are accepted and kept open and nothing is answered, as with a server
-// or a network that takes requests and never replies.
+// through, late by a set delay each way (a slow network), or it hangs: connections are accepted and kept
+// open and nothing is answered, as with a server or a network that takes requests and never replies.
 
 export interface HangingProxy {
   /** http://127.0.0.1:PORT: the address the browser opens instead of the server's. */
@@ -15,6 +15,8 @@ export interface HangingProxy {
    * `keepStuck`: then they stay open and silent, as requests lost on a network that has since changed.
    */
   pass(options?: { keepStuck?: boolean }): void;
+  /** Everything passed on from now takes this long each way (0: at once); set it while nothing is on the way. */
+  delay(ms: number): void;
   close(): Promise<void>;
 }
 
@@ -26,7 +28,10 @@ interface Relay {
 
 export async function startProxy(server: Pick<RunningServer, 'port'>): Promise<HangingProxy> {
   let hanging = false;
+  let delayMs = 0;
   const relays = new Set<Relay>();
+  // Chunks wait in timers of one length, which fire in the order they were set: nothing is reordered.
+  const later = (send: () => void) => (delayMs > 0 ? setTimeout(send, delayMs) : send());
 
   const end = (relay: Relay) => {
     relays.delete(relay);
@@ -48,12 +53,16 @@ export async function startProxy(server: Pick<RunningServer, 'port'>): Promise<H
     relay.upstream = upstream;
     upstream.on('close', () => end(relay));
     upstream.on('error', () => end(relay));
-    client.on('data', (chunk) => {
-      if (!relay.stuck) upstream.write(chunk);
-    });
-    upstream.on('data', (chunk) => {
-      if (!relay.stuck) client.write(chunk);
-    });
+    client.on('data', (chunk) =>
+      later(() => {
+        if (!relay.stuck && !upstream.destroyed) upstream.write(chunk);
+      }),
+    );
+    upstream.on('data', (chunk) =>
+      later(() => {
+        if (!relay.stuck && !client.destroyed) client.write(chunk);
+      }),
+    );
   });
   await new Promise<void>((resolve) => listener.listen(0, '127.0.0.1', resolve));
   const address = listener.address();
@@ -68,6 +77,9 @@ export async function startProxy(server: Pick<RunningServer, 'port'>): Promise<H
     pass({ keepStuck = false } = {}) {
       hanging = false;
       if (!keepStuck) for (const relay of [...relays]) if (relay.stuck) end(relay);
+    },
+    delay(ms) {
+      delayMs = ms;
     },
     async close() {
       for (const relay of [...relays]) end(relay);

@@ -45,6 +45,8 @@ export interface AppState {
   pending: boolean;
   tasksReady: boolean;
   listsReady: boolean;
+  /** Both list queries have delivered what the server holds (not only what the device had cached). */
+  listsConfirmed: boolean;
   update: FoundUpdate | null;
   selectedTask: string | null;
 }
@@ -62,6 +64,7 @@ export const EMPTY_FAMILY_STATE = {
   eventsReady: false,
   tasksReady: false,
   listsReady: false,
+  listsConfirmed: false,
   pending: false,
   syncReady: false,
 } satisfies Partial<AppState>;

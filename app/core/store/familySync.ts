@@ -86,24 +86,29 @@ function pairedListeners<R>(
   convert: (id: string, data: Record<string, unknown>) => R,
   deliver: (records: R[]) => void,
   fail: (name: ListenerName, error: CloudError) => void,
+  /** Once both halves have delivered from the server. */
+  confirmed?: () => void,
 ): Unsubscribe[] {
   const halves: Array<{
     name: ListenerName;
     owner: string;
     mirror: CollectionMirror<R>;
     records: R[] | null;
+    fromServer: boolean;
   }> = [
     {
       name: `${collectionName}-shared` as ListenerName,
       owner: '',
       mirror: new CollectionMirror(convert),
       records: null,
+      fromServer: false,
     },
     {
       name: `${collectionName}-mine` as ListenerName,
       owner: uid,
       mirror: new CollectionMirror(convert),
       records: null,
+      fromServer: false,
     },
   ];
   return halves.map((half) =>
@@ -117,6 +122,10 @@ function pairedListeners<R>(
         const [shared, mine] = halves;
         if (shared.records && mine.records && (before !== half.records || before === null)) {
           deliver(shared.records.concat(mine.records));
+        }
+        if (!snapshot.metadata.fromCache && !half.fromServer) {
+          half.fromServer = true;
+          if (shared.fromServer && mine.fromServer) confirmed?.();
         }
         markConfirmed(half.name, snapshot.metadata.fromCache);
       },
@@ -230,6 +239,7 @@ export function openFamilyListeners(familyId: string, uid: string): void {
       listFromDocument,
       (lists) => setApp({ lists: lists.sort(byOrder), listsReady: true }),
       fail,
+      () => setApp({ listsConfirmed: true }),
     ),
     ...pairedListeners(
       familyId,
