@@ -65,12 +65,15 @@ test('a picture chosen as the background of the tasks is drawn from the stored f
       { merge: true },
     );
   const pictureSize = (css: string) =>
-    page.evaluate(async (address) => {
-      const image = new Image();
-      image.src = address;
-      await image.decode();
-      return [image.naturalWidth, image.naturalHeight];
-    }, css.slice(5, -2));
+    page.evaluate(
+      async (address) => {
+        const image = new Image();
+        image.src = address;
+        await image.decode();
+        return [image.naturalWidth, image.naturalHeight];
+      },
+      css.slice(5, -2),
+    );
 
   await chooseBackground(await storePicture(64, 48));
   await chooseView(page, 'Неделя');

@@ -1,11 +1,6 @@
 import { afterEach, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import {
-  createFamilyThroughForm,
-  newAccount,
-  registerThroughForm,
-  waitForShellCache,
-} from './support/app';
+import { createFamilyThroughForm, newAccount, registerThroughForm, waitForShellCache } from './support/app';
 import { useServerAndBrowser } from './support/fixture';
 import { startProxy, type HangingProxy } from './support/proxy';
 import { syncWord } from './support/shell';
