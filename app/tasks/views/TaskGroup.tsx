@@ -1,5 +1,6 @@
 import { useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import { approximateMark, type CalendarEvent } from '../../calendar';
+import { TASK_LIST_PROPS } from '../../core/shortcuts';
 import { useApp } from '../../core/store';
 import type { Task } from '../../core/records';
 import { eventLine, eventsOfDay } from './dayEvents';
@@ -43,7 +44,7 @@ export function RowList({ tasks, today, showDates, ctx }: RowListProps) {
   }, [rest, shown, watchable]);
   const visible = watchable ? tasks.slice(0, shown) : tasks;
   return (
-    <div className="task-group__rows" role="list">
+    <div className="task-group__rows" role="list" {...TASK_LIST_PROPS}>
       {visible.map((task) => (
         <div role="listitem" key={task.id}>
           <TaskRow task={task} today={today} showDate={showDates} {...rowLookups(task, ctx)} />
