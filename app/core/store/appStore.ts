@@ -49,6 +49,8 @@ export interface AppState {
   listsConfirmed: boolean;
   update: FoundUpdate | null;
   selectedTask: string | null;
+  /** Why the user is back at family set-up (the family no longer lists him); empty otherwise. */
+  familyNotice: string;
 }
 
 /** The family's part of the state, with the values it has when no family is open. */
@@ -83,6 +85,7 @@ function initialState(): AppState {
     profileRetrying: false,
     update: null,
     selectedTask: null,
+    familyNotice: '',
   };
 }
 

@@ -47,6 +47,7 @@ export interface FamilySetupFormProps {
 export function FamilySetupForm({ actions = cloudFamilySetupActions }: FamilySetupFormProps) {
   const idBase = useId();
   const user = useApp((s) => s.user);
+  const notice = useApp((s) => s.familyNotice);
   const [tab, setTab] = useState<Tab>('create');
   const [familyName, setFamilyName] = useState(DEFAULT_FAMILY_NAME);
   const [code, setCode] = useState('');
@@ -99,6 +100,11 @@ export function FamilySetupForm({ actions = cloudFamilySetupActions }: FamilySet
           </h1>
           <p className="entry-subtitle">Списки, задачи и календарь общие для всех членов семьи</p>
         </header>
+        {notice ? (
+          <p className="entry-info" role="status">
+            {notice}
+          </p>
+        ) : null}
         <Tabs
           label="Создать семью или войти по коду"
           idBase={idBase}
