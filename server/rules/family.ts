@@ -158,7 +158,7 @@ export function familyRules(codeAttempts: AttemptThrottle): PathRules {
     create: ({ after, get }, { uid }, { familyId }) =>
       after !== null && isNewFamily(after, uid, familyId, get),
     update: async (request, { uid }, { familyId }) => {
-      const { doc, after, auth, get } = request;
+      const { doc, after, auth } = request;
       if (!doc || !after) return false;
       if (textsOf(doc, 'memberUids').includes(uid)) return isMemberEdit(request, doc, after, uid, familyId);
       if (!codeAttempts.allows(auth)) return false;
