@@ -1,5 +1,6 @@
 // The task views on a page of their own, over a store filled with generated tasks, for bench/views.bench.ts:
-// it times the first render of the week, a re-render after one remote change and search keystrokes.
+// it times the first render of the week, one remote change to a task on the screen (at the top and after
+// reading down to the end) until painted, and search keystrokes.
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import type { Member, TaskList } from '../../app/core/records';
@@ -88,40 +89,86 @@ const container = () => document.getElementById('root')!;
 export interface Timing {
   /** The synchronous render and commit. */
   render: number;
-  /** Until the browser has laid out and painted it. */
+  /** Until the browser has laid out and painted the frame that shows it. */
   painted: number;
+}
+
+/**
+ * Runs `work` at the start of a frame and times it until that frame is painted: the frame's rendering
+ * (style, layout, paint) follows its animation callbacks, and a task queued in one runs after it.
+ */
+function timedFrame(work: () => void): Promise<Timing> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => {
+      const start = performance.now();
+      work();
+      const rendered = performance.now();
+      setTimeout(() => resolve({ render: rendered - start, painted: performance.now() - start }), 0);
+    }),
+  );
+}
+
+/** The page's own frame interval: the median gap between animation frames of an idle page. */
+async function frameInterval(): Promise<number> {
+  const times: number[] = [];
+  await new Promise<void>((resolve) => {
+    const tick = (time: number) => {
+      times.push(time);
+      if (times.length < 61) requestAnimationFrame(tick);
+      else resolve();
+    };
+    requestAnimationFrame(tick);
+  });
+  const gaps = times
+    .slice(1)
+    .map((t, i) => t - times[i])
+    .sort((a, b) => a - b);
+  return gaps[Math.floor(gaps.length / 2)];
 }
 
 let root: Root | null = null;
 
 async function mount(): Promise<Timing> {
   root?.unmount();
+  window.scrollTo(0, 0);
   await frame();
   root = createRoot(container());
-  const start = performance.now();
-  flushSync(() => root!.render(<WeekView />));
-  const rendered = performance.now();
-  await frame();
-  return { render: rendered - start, painted: performance.now() - start };
+  return timedFrame(() => flushSync(() => root!.render(<WeekView />)));
 }
 
 async function firstRender(count: number): Promise<Timing & { rows: number }> {
   openStore(tasks(count));
   const timing = await mount();
-  return { ...timing, rows: container().querySelectorAll('[data-task-row]').length };
+  return { ...timing, rows: rowsInDocument() };
 }
 
-/** One task changed as a listener would hand it on: a new array with one new record. */
-async function remoteChange(round: number): Promise<Timing> {
+const rowsInDocument = () => container().querySelectorAll('[data-task-row]').length;
+
+/** Ids of the rows the reader sees now. */
+function rowsOnScreen(): string[] {
+  return [...container().querySelectorAll<HTMLElement>('[data-task-row]')]
+    .filter((row) => {
+      const box = row.getBoundingClientRect();
+      return box.bottom > 0 && box.top < window.innerHeight;
+    })
+    .map((row) => row.dataset.taskRow!);
+}
+
+/**
+ * One task on the screen changed as a listener would hand it on (a new array with one new record); true
+ * in `shown` when the new title is in the page after the frame.
+ */
+async function remoteChange(round: number): Promise<Timing & { shown: boolean }> {
+  const visible = rowsOnScreen();
   const current = getApp().tasks;
-  const at = (round * 37) % current.length;
+  const id = visible[(round * 7) % visible.length];
+  const at = current.findIndex((t) => t.id === id);
+  const title = `${current[at].title.replace(/!+$/, '')}!${'!'.repeat(round % 3)}`;
   const next = current.slice();
-  next[at] = { ...current[at], title: `${current[at].title}!`, updatedAt: Date.now() };
-  const start = performance.now();
-  flushSync(() => setApp({ tasks: next }));
-  const rendered = performance.now();
-  await frame();
-  return { render: rendered - start, painted: performance.now() - start };
+  next[at] = { ...current[at], title, updatedAt: Date.now() };
+  const timing = await timedFrame(() => flushSync(() => setApp({ tasks: next })));
+  const row = container().querySelector(`[data-task-row="${id}"] .task-row__title`);
+  return { ...timing, shown: row?.textContent === title };
 }
 
 function type(input: HTMLInputElement, value: string): void {
@@ -135,11 +182,8 @@ async function searchKeystrokes(word: string): Promise<Timing[]> {
   const input = container().querySelector<HTMLInputElement>('input[type="search"]')!;
   const timings: Timing[] = [];
   for (let i = 1; i <= word.length; i++) {
-    const start = performance.now();
-    flushSync(() => type(input, word.slice(0, i)));
-    const rendered = performance.now();
+    timings.push(await timedFrame(() => flushSync(() => type(input, word.slice(0, i)))));
     await frame();
-    timings.push({ render: rendered - start, painted: performance.now() - start });
   }
   flushSync(() => type(input, ''));
   await frame();
@@ -156,8 +200,27 @@ async function scrollToEnd(): Promise<number> {
     await frame();
     if (window.scrollY === before) break;
   }
-  return container().querySelectorAll('[data-task-row]').length;
+  return rowsInDocument();
 }
 
-const bench = { scrollToEnd, firstRender, mount, remoteChange, searchKeystrokes, openStore, tasks };
+/** Back to the top; the number of rows then in the document. */
+async function scrollToTop(): Promise<number> {
+  window.scrollTo(0, 0);
+  await frame();
+  await frame();
+  return rowsInDocument();
+}
+
+const bench = {
+  firstRender,
+  frameInterval,
+  mount,
+  openStore,
+  remoteChange,
+  rowsInDocument,
+  scrollToEnd,
+  scrollToTop,
+  searchKeystrokes,
+  tasks,
+};
 (window as unknown as { bench: typeof bench }).bench = bench;
