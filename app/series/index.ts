@@ -59,7 +59,8 @@ export type { NextInfo } from './continuation';
 export { formatNextDate, pluralRu, progressText, yearRange } from './texts';
 
 export { LIST_VIEW_PREFIX, inView, libraryRows, listRows, placeholderEntry, viewRows } from './rows';
-export type { SeriesMetas, SeriesRow, SeriesRowsSource } from './rows';
+export type { SeriesMetas, SeriesRowsSource } from './rows';
+export type { SeriesRow } from './seriesRow';
 export {
   groupKeyOf,
   groupRows,
