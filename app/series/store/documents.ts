@@ -26,7 +26,7 @@ import {
   text,
   textList,
   textOrNull,
-} from './lenient';
+} from '../../core/records/lenient';
 import type { SavedFilter, SeriesHistoryEntry, SeriesShare, SharingFields } from './storeTypes';
 
 // Readers of the stored series documents, and the documents written back. Whatever a document holds,

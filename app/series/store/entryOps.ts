@@ -9,9 +9,9 @@ import {
   type SeriesEntry,
   type SeriesStatus,
 } from '../records';
-import type { SeriesRow } from '../rows';
+import type { SeriesRow } from '../seriesRow';
 import { documentOf, historyFromDocument } from './documents';
-import { definedFields } from './lenient';
+import { definedFields } from '../../core/records/lenient';
 import {
   newEntry,
   progressChange,

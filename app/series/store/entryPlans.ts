@@ -10,7 +10,7 @@ import {
   type SeriesMeta,
   type SeriesStatus,
 } from '../records';
-import type { SeriesRow } from '../rows';
+import type { SeriesRow } from '../seriesRow';
 
 // What a change of a library entry writes, worked out without touching storage: the creation values, the
 // follow and recommend switches a status change brings, and the status a change of marks leads to.
