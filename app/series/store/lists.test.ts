@@ -4,9 +4,11 @@ import { mustCommit, set, update } from '../../../server/rules/fixtures';
 import type { TestUser } from '../../../server/rules/test-server';
 import { startSeriesServer, type SeriesTestServer } from '../../../server/series/testing';
 import { waitFor } from '../../testing';
-import type { ListRole } from '../records';
 import { openSeriesDevice, type SeriesDevice } from '../testing/seriesDevice';
+import { invitedList, seedItems } from '../testing/sharedList';
 import { historyTexts, storedCollection, storedEntries } from '../testing/stored';
+import { testItem } from '../testFixtures';
+import { blankManualMeta, type ListRole } from '../records';
 
 // Lists and their items against the real server: what members see and may change, and how list titles
 // reach each member's own library.
@@ -57,6 +59,8 @@ async function sharedList(role: ListRole) {
   await waitFor(() => o.series.getSeries().lists.some((list) => list.id === listId));
   o.series.addToList(listId, LAST_OF_US, 'Одни из нас');
   await o.cloud.waitForPendingWrites();
+  // Invitations are taken up only for a verified address.
+  await ctx.server.verifyEmail(member);
   await invite(owner, listId, member.email, role);
   const m = await device(member);
   await waitFor(() => (m.series.getSeries().items[listId]?.length ?? 0) === 1);
@@ -200,39 +204,24 @@ describe('copying list titles', () => {
   test('200 titles are copied once each, in batched writes of at most 150 operations', async () => {
     const owner = await newUser();
     const member = await newUser();
-    const listId = newId();
-    const client = await ctx.server.connect(owner.idToken);
-    await mustCommit(client, [
-      set(`seriesLists/${listId}`, {
-        name: 'Большой',
-        ownerUid: owner.uid,
-        memberUids: [member.uid],
-        roles: { [member.uid]: 'editor' },
-        names: {},
-        invited: {},
-        invitedEmails: [],
-        linkToken: null,
-        linkRole: 'viewer',
-        createdAt: 1,
-      }),
-    ]);
-    const refs = Array.from({ length: 200 }, (_, i) => `manual:copy${i}`);
-    await mustCommit(
-      client,
-      refs.map((ref, i) =>
-        set(`seriesLists/${listId}/items/${ref.replace(':', '_')}`, {
-          ref,
+    const listId = await invitedList(ctx.server, owner, member, 'editor', 'Большой');
+    await seedItems(
+      ctx.server,
+      owner,
+      listId,
+      Array.from({ length: 200 }, (_, i) =>
+        testItem(`manual:copy${i}`, {
           title: `Тайтл ${i}`,
           progress: i === 0 ? { '1': [1] } : {},
           addedBy: owner.uid,
           addedAt: 1000 + i,
-          manual: { ...blankManual(`Тайтл ${i}`), seasons: [3] },
+          manual: { ...blankManualMeta(`Тайтл ${i}`), seasons: [3] },
           synced: [owner.uid],
         }),
       ),
     );
-    await client.close();
 
+    // The member's device takes up the invitation and copies the list's titles.
     const m = await device(member);
     await waitFor(async () => (await storedEntries(ctx.server, member)).length === 200);
     await waitFor(() => m.series.getSeries().items[listId].every((item) => item.synced.includes(member.uid)));
@@ -252,17 +241,3 @@ describe('copying list titles', () => {
     expect(items.every((item) => (item.fields.synced as string[]).includes(member.uid))).toBe(true);
   });
 });
-
-function blankManual(title: string) {
-  return {
-    title,
-    original: '',
-    kind: 'series',
-    genres: [],
-    countries: [],
-    yearFrom: null,
-    yearTo: null,
-    status: 'unknown',
-    seasons: [],
-  };
-}

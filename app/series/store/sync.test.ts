@@ -2,12 +2,13 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { newId } from '../../../docdb/client';
-import { mustCommit, set } from '../../../server/rules/fixtures';
 import type { TestUser } from '../../../server/rules/test-server';
 import { startSeriesServer, type SeriesTestServer } from '../../../server/series/testing';
 import { waitFor } from '../../testing';
 import { openSeriesDevice, type SeriesDevice } from '../testing/seriesDevice';
+import { invitedList, seedItems, takeInvitation } from '../testing/sharedList';
 import { seedEntries, storedEntries } from '../testing/stored';
+import { testItem } from '../testFixtures';
 import { newEntry } from './entryPlans';
 
 // The series listeners against the real server: what a start from the device's cache alone may write,
@@ -38,32 +39,11 @@ async function device(user: TestUser, options: Parameters<typeof openSeriesDevic
 
 /** The owner's list shared with the member as an editor, holding one title the member has not copied. */
 async function listForEditor(owner: TestUser, member: TestUser): Promise<string> {
-  const listId = newId();
-  const client = await ctx.server.connect(owner.idToken);
-  await mustCommit(client, [
-    set(`seriesLists/${listId}`, {
-      name: 'Вместе',
-      ownerUid: owner.uid,
-      memberUids: [member.uid],
-      roles: { [member.uid]: 'editor' },
-      names: {},
-      invited: {},
-      invitedEmails: [],
-      linkToken: null,
-      linkRole: 'viewer',
-      createdAt: 1,
-    }),
-    set(`seriesLists/${listId}/items/tmdb_tv_100088`, {
-      ref: 'tmdb:tv:100088',
-      title: 'Одни из нас',
-      progress: {},
-      addedBy: owner.uid,
-      addedAt: 5,
-      manual: null,
-      synced: [owner.uid],
-    }),
+  const listId = await invitedList(ctx.server, owner, member, 'editor');
+  await takeInvitation(ctx.server, member, listId, 'editor');
+  await seedItems(ctx.server, owner, listId, [
+    testItem('tmdb:tv:100088', { title: 'Одни из нас', addedBy: owner.uid, addedAt: 5, synced: [owner.uid] }),
   ]);
-  await client.close();
   return listId;
 }
 
