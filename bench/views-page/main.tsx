@@ -8,6 +8,7 @@ import type { Task } from '../../app/tasks';
 import { WeekView } from '../../app/tasks/screens';
 import { formatDay, shiftDay } from '../../app/core/days';
 import { makeTask } from '../../app/tasks/views/fixtures';
+import { nextFrame, timeKeystrokes, type Timing } from '../support/keystrokes';
 
 const MEMBERS: Member[] = [
   { uid: 'me', name: 'Игорь', role: 'Муж', color: '#3b82f6' },
@@ -82,15 +83,8 @@ function openStore(list: Task[]): void {
   });
 }
 
-const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+const frame = nextFrame;
 const container = () => document.getElementById('root')!;
-
-export interface Timing {
-  /** The synchronous render and commit. */
-  render: number;
-  /** Until the browser has laid out and painted it. */
-  painted: number;
-}
 
 let root: Root | null = null;
 
@@ -124,26 +118,9 @@ async function remoteChange(round: number): Promise<Timing> {
   return { render: rendered - start, painted: performance.now() - start };
 }
 
-function type(input: HTMLInputElement, value: string): void {
-  const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
-  setter.call(input, value);
-  input.dispatchEvent(new Event('input', { bubbles: true }));
-}
-
 /** Types the word into the search field letter by letter, timing each keystroke. */
-async function searchKeystrokes(word: string): Promise<Timing[]> {
-  const input = container().querySelector<HTMLInputElement>('input[type="search"]')!;
-  const timings: Timing[] = [];
-  for (let i = 1; i <= word.length; i++) {
-    const start = performance.now();
-    flushSync(() => type(input, word.slice(0, i)));
-    const rendered = performance.now();
-    await frame();
-    timings.push({ render: rendered - start, painted: performance.now() - start });
-  }
-  flushSync(() => type(input, ''));
-  await frame();
-  return timings;
+function searchKeystrokes(word: string): Promise<Timing[]> {
+  return timeKeystrokes(container().querySelector<HTMLInputElement>('input[type="search"]')!, word);
 }
 
 /** Scrolls down a screen at a time to the end, as a reader would; the number of rows then in the document. */
