@@ -7,7 +7,7 @@ import { deleteList, renameList } from '../store';
 import { ShareDialog } from './extras';
 import { NameDialog } from './NameDialog';
 import { MenuItem, MenuNote, MenuSeparator } from './PopupMenu';
-import { SettingsMenu } from './SettingsMenu';
+import { SettingsMenu } from './MenuButton';
 import { isShared } from './seriesViews';
 
 // The top bar's controls of a list: the member's role, and "Настройки списка" with renaming, sharing and

@@ -9,7 +9,7 @@ import { activeSeriesService, loadMetas, useSeries } from '../store';
 import { FranchiseSheet, SeriesCard, type CardTarget } from './extras';
 import { MenuItem } from './PopupMenu';
 import { RowsView } from './RowsView';
-import { SettingsMenu } from './SettingsMenu';
+import { SettingsMenu } from './MenuButton';
 
 // A library view another user shares with this one: read from the series service, shown read-only.
 
