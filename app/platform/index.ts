@@ -7,9 +7,12 @@ export { registerServiceWorker } from './serviceWorker';
 // Speech recognition: the voice mode, one captured utterance, the desktop's dictation.
 export {
   CaptureError,
+  NOTHING_HEARD,
   NO_MICROPHONE,
   NO_RECOGNITION,
+  NO_SPEECH_NETWORK,
   PHONE_PROMPT,
+  speechErrorText,
   VOICE_MODES,
   captureUtterance,
   decideVoiceMode,

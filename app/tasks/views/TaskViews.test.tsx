@@ -1,27 +1,16 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { setTopBarSlotElement } from '../../core/frame/TopBarSlot';
-import { getMainScreen, resetMainScreen } from '../../core/shell/mainScreenStore';
+import { getMainScreen, resetMainScreen, setTopBarSlotElement } from '../../core/screen';
 import { hideToast, toastStore, undoLast } from '../../core/feedback';
 import { getApp, setApp } from '../../core/store';
-import type { Task } from '../records';
+import type { Task } from '../../core/records';
 import * as ops from '../taskOps';
 import { makeTask } from './fixtures';
 import { LIVE_CLOCK_MS } from './liveClock';
 import { ListView, TodayView, WeekView } from './TaskViews';
 import { FAMILY_LIST, openFamily } from './testing';
 
-// The shell's own state and slot; the shell's index would bring the whole main screen along.
-vi.mock('./shell', async () => {
-  const store = await import('../../core/shell/mainScreenStore');
-  const { TopBarSlot } = await import('../../core/frame/TopBarSlot');
-  return {
-    useMainScreen: store.useMainScreen,
-    openTaskCard: store.openTaskCard,
-    TopBarSlot,
-  };
-});
 vi.mock('../taskOps', () => ({
   toggleTaskDone: vi.fn(),
   undoTaskToggle: vi.fn(),
@@ -139,6 +128,32 @@ describe('the week view', () => {
     expect(within(group('Завтра')).getByText('🎂 Мама')).toBeTruthy();
     expect(within(group('Завтра')).getByText('📅 Ужин · 19:30')).toBeTruthy();
     expect(within(group('Сегодня')).queryByText(/Мама/)).toBeNull();
+    expect(screen.queryByText('дата примерная')).toBeNull();
+  });
+
+  test('a birthday whose date is a guess says so in the week and today views, until its date is set', () => {
+    const guessed = {
+      id: 'e-guess',
+      title: 'День рождения: мама',
+      date: TODAY,
+      kind: 'birthday' as const,
+      yearly: true,
+      approximate: true,
+      source: 'voice',
+      createdBy: 'me',
+    };
+    openFamily({ events: [guessed] });
+    render(<WeekView />);
+    const today = within(group('Сегодня')).getByRole('list', { name: 'События дня' });
+    expect(today.textContent).toBe('🎂 День рождения: мамадата примерная');
+    expect(within(today).getByText('дата примерная')).toBeTruthy();
+    cleanup();
+
+    render(<TodayView />);
+    expect(within(screen.getByRole('list', { name: 'События дня' })).getByText('дата примерная')).toBeTruthy();
+    act(() => setApp({ events: [{ ...guessed, approximate: false }] }));
+    expect(screen.queryByText('дата примерная')).toBeNull();
+    expect(screen.getByText('🎂 День рождения: мама')).toBeTruthy();
   });
 
   test('a task due a minute ahead turns overdue on the shared clock, without a new render from outside', () => {
