@@ -1,6 +1,7 @@
 // Note colours. Pure: runs in Node without a DOM.
 
-import { CARD_PALETTE, isLightColour, themeColor, type CardColour } from '../core/prefs/palettes';
+import { CARD_PALETTE, themeColor, type CardColour } from '../core/prefs/palettes';
+import { isLightColour } from '../ui/colour';
 
 /** The palette colours a note may take (the palette without Белый, Серый and Графит), by name. */
 export const NOTE_COLOUR_NAMES = ['Жёлтый', 'Персик', 'Зелёный', 'Голубой', 'Сиреневый', 'Розовый'] as const;

@@ -9,7 +9,7 @@ import {
   worthCreating,
 } from './editorModel';
 import { newNoteRecord } from './noteRecord';
-import type { NoteFields } from './records';
+import type { NoteFields } from '../core/records';
 
 const empty = newNoteRecord('u1', {}, 0);
 

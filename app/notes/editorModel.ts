@@ -2,10 +2,10 @@
 
 import { format } from 'date-fns';
 import { ru } from 'date-fns/locale';
-import type { AttachmentKind } from '../tasks/records';
+import type { AttachmentKind } from '../core/records';
 import { extractLinks } from './markup/inline';
 import { newNoteRecord } from './noteRecord';
-import type { Note, NoteFields } from './records';
+import type { Note, NoteFields } from '../core/records';
 
 export type EditorMode = 'edit' | 'view';
 

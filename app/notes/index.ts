@@ -1,8 +1,8 @@
 // The notes feature as the rest of the app sees it: the records and their writes, the markup with its
 // parser, renderer and editing operations, search, the colours and the notes background.
 
-export { noteFromDocument } from './records';
-export type { Note, NoteFields } from './records';
+export { noteFromDocument } from '../core/records';
+export type { Note, NoteFields } from '../core/records';
 export { newNoteRecord, noteDocument } from './noteRecord';
 export { createNote, deleteNote, updateNote } from './noteOps';
 export { NOTE_COLOURS, NOTE_COLOUR_NAMES, noteLook, type NoteLook } from './colours';

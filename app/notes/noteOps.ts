@@ -1,7 +1,7 @@
 import { collection, deleteDoc, doc, setDoc, updateDoc } from '../cloud';
 import { sendWrite } from '../core/store';
 import { noteDocument } from './noteRecord';
-import type { Note, NoteFields } from './records';
+import type { Note, NoteFields } from '../core/records';
 
 // The writes on notes. Each hands its write to the write wrapper and returns at once; a failure is
 // reported there and never reaches the screen.

@@ -1,6 +1,7 @@
 // Building new notes. Pure.
 
-import type { Note, NoteFields } from './records';
+import type { Note, NoteFields } from '../core/records';
+import { definedFields } from '../core/records/lenient';
 
 /** A full new note by `uid`: empty texts and lists, created and changed now, with `fields` laid over. */
 export function newNoteRecord(
@@ -8,11 +9,8 @@ export function newNoteRecord(
   fields: Partial<NoteFields> = {},
   now: number = Date.now(),
 ): NoteFields {
-  const given: Partial<NoteFields> = {};
-  for (const [key, value] of Object.entries(fields) as [keyof NoteFields, unknown][]) {
-    // An id is the document's name, never a field; undefined has no stored form.
-    if (value !== undefined && (key as string) !== 'id') (given as Record<string, unknown>)[key] = value;
-  }
+  // An id is the document's name, never a field.
+  const { id: _id, ...given } = definedFields(fields as Partial<Note>);
   return {
     title: '',
     body: '',

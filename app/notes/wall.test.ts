@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import type { AttachmentRef } from '../tasks/records';
+import type { AttachmentRef } from '../core/records';
 import { newNoteRecord } from './noteRecord';
-import type { Note } from './records';
+import type { Note } from '../core/records';
 import { chipLabel, coverOf, metaSigns, wallNotes } from './wall';
 
 const note = (id: string, fields: Partial<Note>): Note => ({

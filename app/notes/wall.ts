@@ -1,8 +1,8 @@
 // What the notes wall shows: which notes, in what order, and each card's meta line. Pure.
 
-import type { AttachmentRef } from '../tasks/records';
+import type { AttachmentRef } from '../core/records';
 import { searchForm, noteSearchText } from './markup/plainText';
-import type { Note } from './records';
+import type { Note } from '../core/records';
 
 // Search runs on every keystroke over every note: each note's searchable form is made once per stored
 // version of the note (the store hands on a new record when a note changes).
