@@ -6,7 +6,7 @@ export type { Note, NoteFields } from '../core/records';
 export { newNoteRecord, noteDocument } from './noteRecord';
 export { createNote, deleteNote, updateNote } from './noteOps';
 export { NOTE_COLOURS, NOTE_COLOUR_NAMES, noteLook, type NoteLook } from './colours';
-export { notesBackground, notesBackgroundStyle } from './background';
+export { notesBackground } from './background';
 
 export { LINK_TRAILING, extractLinks, parseInline } from './markup/inline';
 export type { InlineRun, InlineSpan, NestedKind } from './markup/inline';
