@@ -8,6 +8,7 @@ import type { Member, Note } from '../../app/core/records';
 import { getApp, resetAppStore, setApp, useApp } from '../../app/core/store';
 import { NOTE_COLOURS, newNoteRecord, notePlainText } from '../../app/notes';
 import { NotesView } from '../../app/notes/screens';
+import { frame, timed, typeKeystrokes, type Timing } from '../support/pageTiming';
 
 const MEMBERS: Member[] = [
   { uid: 'me', name: 'Игорь', role: 'Муж', color: '#3b82f6' },
@@ -81,13 +82,7 @@ function BareList() {
   );
 }
 
-const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 const container = () => document.getElementById('root')!;
-
-export interface Timing {
-  render: number;
-  painted: number;
-}
 
 let root: Root | null = null;
 type Subject = 'wall' | 'bare';
@@ -96,11 +91,7 @@ async function mount(subject: Subject): Promise<Timing> {
   root?.unmount();
   await frame();
   root = createRoot(container());
-  const start = performance.now();
-  flushSync(() => root!.render(subject === 'wall' ? <NotesView /> : <BareList />));
-  const rendered = performance.now();
-  await frame();
-  return { render: rendered - start, painted: performance.now() - start };
+  return timed(() => root!.render(subject === 'wall' ? <NotesView /> : <BareList />));
 }
 
 async function firstRender(subject: Subject, count: number): Promise<Timing & { cards: number }> {
@@ -115,35 +106,14 @@ async function remoteChange(round: number): Promise<Timing> {
   const at = 1 + ((round * 37) % (current.length - 1));
   const next = current.slice();
   next[at] = { ...current[at], body: `${current[at].body}\n- [ ] ещё ${round}` };
-  const start = performance.now();
-  flushSync(() => setApp({ notes: next }));
-  const rendered = performance.now();
-  await frame();
-  return { render: rendered - start, painted: performance.now() - start };
-}
-
-function type(input: HTMLInputElement, value: string): void {
-  const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
-  setter.call(input, value);
-  input.dispatchEvent(new Event('input', { bubbles: true }));
+  return timed(() => setApp({ notes: next }));
 }
 
 /** Opens the search (the wall's button) and types the word letter by letter, timing each keystroke. */
 async function searchKeystrokes(word: string): Promise<Timing[]> {
   const button = container().querySelector<HTMLButtonElement>('button[aria-label="Поиск"]');
   if (button) flushSync(() => button.click());
-  const input = container().querySelector<HTMLInputElement>('input[type="search"]')!;
-  const timings: Timing[] = [];
-  for (let i = 1; i <= word.length; i++) {
-    const start = performance.now();
-    flushSync(() => type(input, word.slice(0, i)));
-    const rendered = performance.now();
-    await frame();
-    timings.push({ render: rendered - start, painted: performance.now() - start });
-  }
-  flushSync(() => type(input, ''));
-  await frame();
-  return timings;
+  return typeKeystrokes(container().querySelector<HTMLInputElement>('input[type="search"]')!, word);
 }
 
 const bench = { firstRender, remoteChange, searchKeystrokes };

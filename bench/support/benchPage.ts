@@ -1,5 +1,5 @@
-// A benchmark page (a folder with index.html, main.tsx and vite.config.ts), built like the app with
-// production React into a temporary folder and served on 127.0.0.1.
+// A benchmark page (a folder with index.html and main.tsx), built like the app with production React into
+// a temporary folder and served on 127.0.0.1.
 import { createServer } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -13,11 +13,16 @@ const TYPES: Record<string, string> = {
 
 export async function serveBenchPage(folder: string): Promise<{ url: string; close(): Promise<void> }> {
   const { build } = await import('vite');
+  const { default: react } = await import('@vitejs/plugin-react');
   const outDir = mkdtempSync(path.join(os.tmpdir(), `tivolka-${path.basename(folder)}-`));
   await build({
-    configFile: path.join(folder, 'vite.config.ts'),
-    build: { outDir },
+    configFile: false,
+    root: folder,
+    publicDir: false,
+    plugins: [react()],
+    logLevel: 'warn',
     mode: 'production',
+    build: { outDir, emptyOutDir: true, target: 'es2022', sourcemap: false },
   });
   const server = createServer((request, response) => {
     const wanted = new URL(request.url ?? '/', 'http://x').pathname;

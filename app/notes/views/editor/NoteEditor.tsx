@@ -4,7 +4,7 @@ import { isDarkMode } from '../../../core/prefs';
 import { getApp, useApp } from '../../../core/store';
 import { removeStoredFile, setStoredFilesOwner } from '../../../tasks';
 import { AttachmentView, ImageViewer } from '../../../tasks/screens';
-import { Button, Sheet, TrashIcon } from '../../../ui';
+import { Button, filesOf, Sheet, TrashIcon } from '../../../ui';
 import {
   changedLabel,
   linksToSave,
@@ -26,7 +26,7 @@ import { createNote, deleteNote, updateNote } from '../../noteOps';
 import { ColourSwatches } from './ColourSwatches';
 import { LinkChips } from './LinkChips';
 import { Toolbar, type ToolbarAction } from './Toolbar';
-import { filesOf, useNoteUploads } from './useNoteUploads';
+import { useNoteUploads } from './useNoteUploads';
 import { useRecorder } from './useRecorder';
 import './editor.css';
 
@@ -44,6 +44,38 @@ function markOfKey(event: KeyboardEvent): InlineMark | null {
   if (event.code === 'KeyI') return '_';
   if (event.code === 'KeyU') return '__';
   return null;
+}
+
+/** A button that lets the user choose files, several at once. */
+function PickerButton({
+  label,
+  accept,
+  onFiles,
+}: {
+  label: string;
+  accept?: string;
+  onFiles: (files: File[]) => void;
+}) {
+  const input = useRef<HTMLInputElement>(null);
+  return (
+    <>
+      <Button variant="secondary" onClick={() => input.current?.click()}>
+        {label}
+      </Button>
+      <input
+        ref={input}
+        type="file"
+        accept={accept}
+        multiple
+        hidden
+        onChange={(e) => {
+          const files = filesOf(e.currentTarget.files);
+          e.currentTarget.value = '';
+          onFiles(files);
+        }}
+      />
+    </>
+  );
 }
 
 /**
@@ -67,8 +99,6 @@ export function NoteEditor({ note, onClose }: NoteEditorProps) {
   const body = useRef<HTMLDivElement>(null);
   const textArea = useRef<HTMLTextAreaElement>(null);
   const selectionAfter = useRef<TextSelection | null>(null);
-  const photoPicker = useRef<HTMLInputElement>(null);
-  const filePicker = useRef<HTMLInputElement>(null);
 
   const edit = (change: (w: NoteFields) => NoteFields) => {
     draft.current = change(draft.current);
@@ -268,12 +298,8 @@ export function NoteEditor({ note, onClose }: NoteEditorProps) {
           {uploads.pending > 0 ? <p className="note-editor__muted">Загружаю файлы…</p> : null}
 
           <div className="note-editor__add">
-            <Button variant="secondary" onClick={() => photoPicker.current?.click()}>
-              📷 Фото
-            </Button>
-            <Button variant="secondary" onClick={() => filePicker.current?.click()}>
-              📎 Файл
-            </Button>
+            <PickerButton label="📷 Фото" accept="image/*" onFiles={uploads.add} />
+            <PickerButton label="📎 Файл" onFiles={uploads.add} />
             <Button
               variant={recording.kind === 'recording' ? 'danger' : 'secondary'}
               aria-busy={recording.kind === 'starting' || undefined}
@@ -281,29 +307,6 @@ export function NoteEditor({ note, onClose }: NoteEditorProps) {
             >
               {recording.kind === 'recording' ? recorderLabel(recording.seconds) : 'Голос'}
             </Button>
-            <input
-              ref={photoPicker}
-              type="file"
-              accept="image/*"
-              multiple
-              hidden
-              onChange={(e) => {
-                const files = filesOf(e.currentTarget.files);
-                e.currentTarget.value = '';
-                uploads.add(files);
-              }}
-            />
-            <input
-              ref={filePicker}
-              type="file"
-              multiple
-              hidden
-              onChange={(e) => {
-                const files = filesOf(e.currentTarget.files);
-                e.currentTarget.value = '';
-                uploads.add(files);
-              }}
-            />
           </div>
 
           <LinkChips

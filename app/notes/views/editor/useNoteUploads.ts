@@ -1,7 +1,8 @@
-import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { toast } from '../../../core/feedback';
 import type { AttachmentRef } from '../../../core/records';
 import { removeStoredFile, storeFile } from '../../../tasks';
+import { useFilePasteAndDrop } from '../../../ui';
 import { unnamedFileName } from '../../editorModel';
 
 // The editor's uploads: files are stored one after another as they are picked, pasted, dropped or
@@ -9,10 +10,6 @@ import { unnamedFileName } from '../../editorModel';
 
 // Chromium names every pasted bitmap "image.png"; such a paste is a screenshot without a name of its own.
 const GENERIC_PASTE_NAME = 'image.png';
-
-const filesOf = (list: FileList | null | undefined): File[] => (list ? Array.from(list) : []);
-const carriesFiles = (data: DataTransfer | null): boolean =>
-  !!data && Array.from(data.types).includes('Files');
 
 function nameOf(file: Blob, pasted: boolean, now: number): string {
   const own = file instanceof File ? file.name : '';
@@ -70,38 +67,8 @@ export function useNoteUploads({ familyId, uid, within, owner, onStored }: NoteU
     for (const file of files) queue.current = queue.current.then(() => upload(file, pasted));
   };
 
-  // Pasting and dropping files anywhere on the sheet attaches them; a paste of files is not typed as text.
-  const latestAdd = useRef(add);
-  useLayoutEffect(() => {
-    latestAdd.current = add;
-  });
-  useEffect(() => {
-    const sheet = within.current?.closest('[role="dialog"]');
-    if (!sheet) return;
-    const onPaste = (event: Event) => {
-      const files = filesOf((event as ClipboardEvent).clipboardData?.files);
-      if (files.length === 0) return;
-      event.preventDefault();
-      latestAdd.current(files, true);
-    };
-    const onDragOver = (event: Event) => {
-      if (carriesFiles((event as DragEvent).dataTransfer)) event.preventDefault();
-    };
-    const onDrop = (event: Event) => {
-      const files = filesOf((event as DragEvent).dataTransfer?.files);
-      if (files.length === 0) return;
-      event.preventDefault();
-      latestAdd.current(files);
-    };
-    sheet.addEventListener('paste', onPaste);
-    sheet.addEventListener('dragover', onDragOver);
-    sheet.addEventListener('drop', onDrop);
-    return () => {
-      sheet.removeEventListener('paste', onPaste);
-      sheet.removeEventListener('dragover', onDragOver);
-      sheet.removeEventListener('drop', onDrop);
-    };
-  }, [within]);
+  // Pasting and dropping files anywhere on the sheet attaches them.
+  useFilePasteAndDrop(within, add);
 
   return {
     pending,
@@ -112,5 +79,3 @@ export function useNoteUploads({ familyId, uid, within, owner, onStored }: NoteU
     },
   };
 }
-
-export { filesOf };
