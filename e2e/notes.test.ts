@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { collection, doc, getDoc, getDocs, query, where } from '../docdb/client';
+import { collection, doc, getDoc, getDocs, query, updateDoc, where } from '../docdb/client';
 import { useServerAndBrowser } from './support/fixture';
 import { afterRender, chooseView, waitForSynced } from './support/shell';
 import { pngPhoto, twoMembers, type TwoMembers } from './support/tasks';
@@ -258,5 +258,22 @@ describe('search', () => {
     await a.page.keyboard.press('Escape');
     await search.waitFor({ state: 'detached' });
     expect(await a.page.locator('.note-card').count()).toBeGreaterThan(1);
+  });
+});
+
+describe('the notes background', () => {
+  test("the family's background shows behind the notes for every member, and not behind the tasks", async () => {
+    const { a, b } = family;
+    await updateDoc(doc(family.client.db, 'families', family.client.familyId), {
+      notesBg: { type: 'preset', id: 'mint' },
+    });
+    const background = (page: Page) =>
+      page.locator('.frame__main').evaluate((el) => getComputedStyle(el).backgroundImage);
+    await chooseView(b.page, 'Заметки');
+    await expect.poll(() => background(b.page)).toContain('linear-gradient');
+    await chooseView(a.page, 'Заметки');
+    await expect.poll(() => background(a.page)).toContain('linear-gradient');
+    await chooseView(a.page, 'Неделя');
+    expect(await background(a.page)).toBe('none');
   });
 });

@@ -5,6 +5,7 @@ import { hideToast, toastStore } from '../../core/feedback';
 import type { AttachmentRef, Member, Note } from '../../core/records';
 import { installShortcutDispatcher } from '../../core/shortcuts';
 import { resetAppStore, setApp } from '../../core/store';
+import * as platform from '../../platform';
 import * as tasks from '../../tasks';
 import { newNoteRecord } from '../noteRecord';
 import * as ops from '../noteOps';
@@ -16,6 +17,10 @@ vi.mock('../noteOps', () => ({
   createNote: vi.fn(() => 'new-id'),
   updateNote: vi.fn(),
   deleteNote: vi.fn(),
+}));
+vi.mock('../../platform', async (importOriginal) => ({
+  ...(await importOriginal<typeof platform>()),
+  startRecording: vi.fn(),
 }));
 vi.mock('../../tasks', async (importOriginal) => ({
   ...(await importOriginal<typeof tasks>()),
@@ -297,6 +302,36 @@ describe('the editor', () => {
     const picker = editor().querySelector<HTMLInputElement>('input[type="file"]:not([accept])')!;
     fireEvent.change(picker, { target: { files: [new File(['x'], 'кино.mp4', { type: 'video/mp4' })] } });
     await waitFor(() => expect(toastStore.getState().text).toBe('Файл больше 8 МБ'));
+  });
+
+  test('a microphone that cannot start says why in a toast', async () => {
+    openFamily([]);
+    vi.mocked(platform.startRecording).mockRejectedValue(
+      Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' }),
+    );
+    render(<NotesView />);
+    fireEvent.click(screen.getByRole('button', { name: 'Заметка' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Голос' }));
+    await waitFor(() => expect(toastStore.getState().text).toBe('Микрофон: Permission denied'));
+    expect(screen.getByRole('button', { name: 'Голос' })).toBeTruthy();
+  });
+
+  test('closing while recording stops the microphone and keeps the clip with the note', async () => {
+    openFamily([]);
+    const clip = new Blob(['opus'], { type: 'audio/webm' });
+    const stop = vi.fn(async () => clip);
+    vi.mocked(platform.startRecording).mockResolvedValue({ format: 'audio/webm;codecs=opus', stop });
+    vi.mocked(tasks.storeFile).mockResolvedValue(file('rec', 'audio'));
+    render(<NotesView />);
+    fireEvent.click(screen.getByRole('button', { name: 'Заметка' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Голос' }));
+    await screen.findByRole('button', { name: '⏹ 0:00' });
+    escape();
+    await waitFor(() => expect(ops.createNote).toHaveBeenCalled());
+    expect(stop).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(tasks.storeFile).mock.calls[0][2]).toBe(clip);
+    expect(vi.mocked(tasks.storeFile).mock.calls[0][3]).toMatch(/^Запись \d\d\.\d\d \d\d-\d\d$/);
+    expect(vi.mocked(ops.createNote).mock.calls[0][1].attachments).toEqual([file('rec', 'audio')]);
   });
 
   test('"Только для меня" makes the note private and its files follow', async () => {
