@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { collection, doc, getDoc, getDocs, query, updateDoc, where } from '../docdb/client';
+import { seriousFindings } from './support/axe';
 import { useServerAndBrowser } from './support/fixture';
 import { afterRender, chooseView, waitForSynced } from './support/shell';
 import { pngPhoto, twoMembers, type TwoMembers } from './support/tasks';
@@ -258,6 +259,22 @@ describe('search', () => {
     await a.page.keyboard.press('Escape');
     await search.waitFor({ state: 'detached' });
     expect(await a.page.locator('.note-card').count()).toBeGreaterThan(1);
+  });
+});
+
+describe('accessibility', () => {
+  test('the wall and the open editor have nothing serious for axe', async () => {
+    const { a } = family;
+    await chooseView(a.page, 'Заметки');
+    await card(a.page, 'Покупки на дачу').waitFor();
+    expect(await seriousFindings(a.page)).toEqual([]);
+    await card(a.page, 'Покупки на дачу').click();
+    await editor(a.page).waitFor();
+    expect(await seriousFindings(a.page)).toEqual([]);
+    await editor(a.page).getByRole('button', { name: '✏️ Править' }).click();
+    expect(await seriousFindings(a.page)).toEqual([]);
+    await a.page.keyboard.press('Escape');
+    await editor(a.page).waitFor({ state: 'detached' });
   });
 });
 

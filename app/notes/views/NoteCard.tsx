@@ -61,10 +61,18 @@ export const NoteCard = memo(function NoteCard({ note, familyId, author, dark, o
       onClick={() => onOpen(note)}
     >
       {cover ? <Cover attachment={cover} /> : null}
-      {/* The card opens from the keyboard through this button; a click anywhere else reaches the card. */}
-      <button type="button" className="note-card__open" aria-label={title || 'Заметка без названия'}>
-        {title ? <h3 className="note-card__title">{note.title}</h3> : null}
-      </button>
+      {/* The card opens from the keyboard through its title button; a click anywhere else reaches the card. */}
+      {title ? (
+        <h3 className="note-card__title">
+          <button type="button" className="note-card__open">
+            {note.title}
+          </button>
+        </h3>
+      ) : (
+        <button type="button" className="note-card__open visually-hidden">
+          Заметка без названия
+        </button>
+      )}
       {body.trim() ? (
         <div className="note-card__body">
           <NoteMarkup body={cardBody(body)} onToggle={toggle} />

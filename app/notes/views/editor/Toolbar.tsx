@@ -44,11 +44,11 @@ function ToolButton({ tool, onAction }: { tool: Tool; onAction: (action: Toolbar
       type="button"
       className="note-toolbar__button"
       title={tool.hint}
-      aria-label={tool.hint}
       onMouseDown={keepFocus}
       onClick={() => onAction(tool.action)}
     >
-      {tool.face}
+      <span aria-hidden="true">{tool.face}</span>
+      <span className="visually-hidden">{tool.hint}</span>
     </button>
   );
 }
