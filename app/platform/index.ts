@@ -52,6 +52,16 @@ export type {
 export { copyText } from './clipboard';
 export { canShareLinks, canShareText, shareLink, shareText, type ShareOutcome } from './share';
 
+// Voice clips from the microphone.
+export {
+  RECORDING_BITS_PER_SECOND,
+  RECORDING_FORMATS,
+  mainType,
+  recordingFormat,
+  startRecording,
+} from './recorder';
+export type { RecorderHost, Recording } from './recorder';
+
 // The phone app's runtime (its build number and resumes) and the app's own native plugins.
 export { installedBuild, onAppResume } from './phoneApp';
 export { appUpdater, widgetBridge } from './phonePlugins';
