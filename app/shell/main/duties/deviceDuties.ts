@@ -9,15 +9,22 @@ import { toggleTaskDone } from '../../../tasks';
 // Device duties: the phone's home-screen widget fed with the coming week and its ticks taken back, and the
 // watch for a newer version of the app.
 
-/** The week goes to the home-screen widget whenever the tasks, events, members or the day change. */
+/**
+ * The week goes to the home-screen widget whenever the tasks, events, members or the day change; not
+ * before the tasks are in the store, so the widget never shows an empty week for a moment at start.
+ */
 function useWidgetFeed(): void {
+  const tasksReady = useApp((s) => s.tasksReady);
   const tasks = useApp((s) => s.tasks);
   const events = useApp((s) => s.events);
   const members = useApp((s) => s.members);
   const today = useMainScreen((s) => s.today);
   const days = useMemo(
-    () => (isPhone ? widgetDays(tasks, events, members, { now: parseDay(today) ?? Date.now() }) : null),
-    [tasks, events, members, today],
+    () =>
+      isPhone && tasksReady
+        ? widgetDays(tasks, events, members, { now: parseDay(today) ?? Date.now() })
+        : null,
+    [tasksReady, tasks, events, members, today],
   );
   useEffect(() => {
     if (days) pushWidget(days);
