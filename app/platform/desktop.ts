@@ -27,7 +27,7 @@ export interface DesktopBridge {
   setGlobalHotkey(combo: string): Promise<boolean | void> | boolean | void;
   getWidgetState(): Promise<DesktopWidgetState>;
   onWidgetState(callback: (state: DesktopWidgetState) => void): (() => void) | void;
-  setWidget(open: boolean): Promise<void> | void;
+  setWidget(shown: boolean): Promise<void> | void;
   setWidgetOnTop(onTop: boolean): Promise<void> | void;
   /** Brings up the main window, with `voice` straight into voice input. */
   openMain(voice?: boolean): void;

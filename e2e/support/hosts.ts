@@ -53,10 +53,6 @@ function desktopStandIn(): void {
     onUpdateReady: () => () => {},
     checkUpdates: async () => 'Обновлений нет',
     installUpdate: async () => call('installUpdate'),
-    getAutostart: async () => false,
-    setAutostart: (on: boolean) => call('setAutostart', on),
-    getGlobalHotkey: async () => '',
-    setGlobalHotkey: () => true,
     getWidgetState: async () => ({ ...host.widget }),
     onWidgetState: (listener) => {
       widgetListeners.add(listener);
