@@ -14,7 +14,7 @@ import './support/register.mjs';
 import { quantile } from './support/stats';
 
 const path = await import('node:path');
-const { servePage } = await import('./support/pageServer');
+const { serveBenchPage } = await import('./support/benchPage');
 const { performance } = await import('node:perf_hooks');
 
 const TITLES = 2_000;
@@ -36,7 +36,7 @@ const median = (values: number[]) => quantile(values, 0.5);
 
 async function screenFigures(): Promise<void> {
   const { launchBrowser } = await import('../e2e/support/browser');
-  const page$ = await servePage(path.join(import.meta.dirname, 'series-page'));
+  const page$ = await serveBenchPage(path.join(import.meta.dirname, 'series-page'));
   const browser = await launchBrowser();
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });

@@ -10,10 +10,10 @@
 // The app's modules import their stylesheets: the loader set up here makes them empty in Node, so the
 // app's modules are imported only after it, below.
 import './support/register.mjs';
+import { serveBenchPage } from './support/benchPage';
 import { quantile } from './support/stats';
 
 const path = await import('node:path');
-const { servePage } = await import('./support/pageServer');
 const { performance } = await import('node:perf_hooks');
 
 const FIRST_RENDER_ROUNDS = 9;
@@ -45,7 +45,7 @@ function report(what: string, timings: Timing[], goal: number): void {
 
 async function chromiumFigures(): Promise<void> {
   const { launchBrowser } = await import('../e2e/support/browser');
-  const page$ = await servePage(path.join(import.meta.dirname, 'views-page'));
+  const page$ = await serveBenchPage(path.join(import.meta.dirname, 'views-page'));
   const browser = await launchBrowser();
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });

@@ -5,10 +5,9 @@ import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { META_CACHE_KEY, resetSeriesStore, setSeries, type SeriesEntry } from '../../app/series';
 import { SeriesScreen } from '../../app/series/screens';
-import { nextFrame, timeKeystrokes, type Timing } from '../support/keystrokes';
+import { frame, typeKeystrokes, type Timing } from '../support/pageTiming';
 import { library } from '../support/seriesLibrary';
 
-const frame = nextFrame;
 const container = () => document.getElementById('root')!;
 let root: Root | null = null;
 let entries: SeriesEntry[] = [];
@@ -76,7 +75,7 @@ async function plainPaint(count: number): Promise<Timing> {
 
 /** Types the word into the search field letter by letter, timing each keystroke until painted. */
 function searchKeystrokes(word: string): Promise<Timing[]> {
-  return timeKeystrokes(
+  return typeKeystrokes(
     container().querySelector<HTMLInputElement>('input[placeholder="Название, описание, комментарий"]')!,
     word,
   );

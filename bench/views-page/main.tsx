@@ -1,6 +1,5 @@
 // The task views on a page of their own, over a store filled with generated tasks, for bench/views.bench.ts:
 // it times the first render of the week, a re-render after one remote change and search keystrokes.
-import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import type { Member, TaskList } from '../../app/core/records';
 import { getApp, resetAppStore, setApp } from '../../app/core/store';
@@ -8,7 +7,7 @@ import type { Task } from '../../app/tasks';
 import { WeekView } from '../../app/tasks/screens';
 import { formatDay, shiftDay } from '../../app/core/days';
 import { makeTask } from '../../app/tasks/views/fixtures';
-import { nextFrame, timeKeystrokes, type Timing } from '../support/keystrokes';
+import { frame, timed, typeKeystrokes, type Timing } from '../support/pageTiming';
 
 const MEMBERS: Member[] = [
   { uid: 'me', name: 'Игорь', role: 'Муж', color: '#3b82f6' },
@@ -83,7 +82,6 @@ function openStore(list: Task[]): void {
   });
 }
 
-const frame = nextFrame;
 const container = () => document.getElementById('root')!;
 
 let root: Root | null = null;
@@ -92,11 +90,7 @@ async function mount(): Promise<Timing> {
   root?.unmount();
   await frame();
   root = createRoot(container());
-  const start = performance.now();
-  flushSync(() => root!.render(<WeekView />));
-  const rendered = performance.now();
-  await frame();
-  return { render: rendered - start, painted: performance.now() - start };
+  return timed(() => root!.render(<WeekView />));
 }
 
 async function firstRender(count: number): Promise<Timing & { rows: number }> {
@@ -111,17 +105,12 @@ async function remoteChange(round: number): Promise<Timing> {
   const at = (round * 37) % current.length;
   const next = current.slice();
   next[at] = { ...current[at], title: `${current[at].title}!`, updatedAt: Date.now() };
-  const start = performance.now();
-  flushSync(() => setApp({ tasks: next }));
-  const rendered = performance.now();
-  await frame();
-  return { render: rendered - start, painted: performance.now() - start };
+  return timed(() => setApp({ tasks: next }));
 }
 
 /** Types the word into the search field letter by letter, timing each keystroke. */
-function searchKeystrokes(word: string): Promise<Timing[]> {
-  return timeKeystrokes(container().querySelector<HTMLInputElement>('input[type="search"]')!, word);
-}
+const searchKeystrokes = (word: string): Promise<Timing[]> =>
+  typeKeystrokes(container().querySelector<HTMLInputElement>('input[type="search"]')!, word);
 
 /** Scrolls down a screen at a time to the end, as a reader would; the number of rows then in the document. */
 async function scrollToEnd(): Promise<number> {

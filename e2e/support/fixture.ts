@@ -15,6 +15,8 @@ export interface ServerAndBrowser {
 export interface ServerAndBrowserOptions {
   /** Settings of the server process (APP_DIR, DOCDB_TEST_HOOKS, …), or what gives them once the file starts. */
   env?: Record<string, string> | (() => Record<string, string>);
+  /** More Chromium switches. */
+  browserArgs?: readonly string[];
 }
 
 export function useServerAndBrowser(options: ServerAndBrowserOptions = {}): ServerAndBrowser {
@@ -22,7 +24,7 @@ export function useServerAndBrowser(options: ServerAndBrowserOptions = {}): Serv
   let browser: Browser | undefined;
   beforeAll(async () => {
     server = await startServer({ env: typeof options.env === 'function' ? options.env() : options.env });
-    browser = await launchBrowser();
+    browser = await launchBrowser(options.browserArgs);
   });
   afterAll(async () => {
     await browser?.close();

@@ -1,19 +1,23 @@
-// A benchmark page (a folder with index.html and its module) built like the app — production React — and
-// served on 127.0.0.1 until closed.
+// A benchmark page (a folder with index.html and main.tsx), built like the app with production React into
+// a temporary folder and served on 127.0.0.1.
 import { createServer } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+};
 
-export async function servePage(pageDir: string): Promise<{ url: string; close(): Promise<void> }> {
+export async function serveBenchPage(folder: string): Promise<{ url: string; close(): Promise<void> }> {
   const { build } = await import('vite');
-  const react = (await import('@vitejs/plugin-react')).default;
-  const outDir = mkdtempSync(path.join(os.tmpdir(), 'tivolka-bench-page-'));
+  const { default: react } = await import('@vitejs/plugin-react');
+  const outDir = mkdtempSync(path.join(os.tmpdir(), `tivolka-${path.basename(folder)}-`));
   await build({
     configFile: false,
-    root: pageDir,
+    root: folder,
     publicDir: false,
     plugins: [react()],
     logLevel: 'warn',
@@ -23,7 +27,10 @@ export async function servePage(pageDir: string): Promise<{ url: string; close()
   const server = createServer((request, response) => {
     const wanted = new URL(request.url ?? '/', 'http://x').pathname;
     const file = path.normalize(path.join(outDir, wanted === '/' ? 'index.html' : wanted));
-    if (!file.startsWith(outDir)) return void response.writeHead(404).end();
+    if (!file.startsWith(outDir)) {
+      response.writeHead(404).end();
+      return;
+    }
     try {
       const body = readFileSync(file);
       response.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
