@@ -71,3 +71,4 @@ export {
   type IconProps,
 } from './icons';
 export { isPlainEnter } from './plainEnter';
+export { filesOf, useFilePasteAndDrop } from './useFilePasteAndDrop';

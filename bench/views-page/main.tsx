@@ -1,7 +1,6 @@
 // The task views on a page of their own, over a store filled with generated tasks, for bench/views.bench.ts:
 // it times the first render of the week, one remote change to a task on the screen (at the top and after
 // reading down to the end) until painted, and search keystrokes.
-import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import type { Member, TaskList } from '../../app/core/records';
 import { getApp, resetAppStore, setApp } from '../../app/core/store';
@@ -9,6 +8,7 @@ import type { Task } from '../../app/tasks';
 import { WeekView } from '../../app/tasks/screens';
 import { formatDay, shiftDay } from '../../app/core/days';
 import { makeTask } from '../../app/tasks/views/fixtures';
+import { frame, frameInterval, timedInFrame, typeKeystrokes, type Timing } from '../support/pageTiming';
 
 const MEMBERS: Member[] = [
   { uid: 'me', name: 'Игорь', role: 'Муж', color: '#3b82f6' },
@@ -83,48 +83,7 @@ function openStore(list: Task[]): void {
   });
 }
 
-const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 const container = () => document.getElementById('root')!;
-
-export interface Timing {
-  /** The synchronous render and commit. */
-  render: number;
-  /** Until the browser has laid out and painted the frame that shows it. */
-  painted: number;
-}
-
-/**
- * Runs `work` at the start of a frame and times it until that frame is painted: the frame's rendering
- * (style, layout, paint) follows its animation callbacks, and a task queued in one runs after it.
- */
-function timedFrame(work: () => void): Promise<Timing> {
-  return new Promise((resolve) =>
-    requestAnimationFrame(() => {
-      const start = performance.now();
-      work();
-      const rendered = performance.now();
-      setTimeout(() => resolve({ render: rendered - start, painted: performance.now() - start }), 0);
-    }),
-  );
-}
-
-/** The page's own frame interval: the median gap between animation frames of an idle page. */
-async function frameInterval(): Promise<number> {
-  const times: number[] = [];
-  await new Promise<void>((resolve) => {
-    const tick = (time: number) => {
-      times.push(time);
-      if (times.length < 61) requestAnimationFrame(tick);
-      else resolve();
-    };
-    requestAnimationFrame(tick);
-  });
-  const gaps = times
-    .slice(1)
-    .map((t, i) => t - times[i])
-    .sort((a, b) => a - b);
-  return gaps[Math.floor(gaps.length / 2)];
-}
 
 let root: Root | null = null;
 
@@ -133,7 +92,7 @@ async function mount(): Promise<Timing> {
   window.scrollTo(0, 0);
   await frame();
   root = createRoot(container());
-  return timedFrame(() => flushSync(() => root!.render(<WeekView />)));
+  return timedInFrame(() => root!.render(<WeekView />));
 }
 
 async function firstRender(count: number): Promise<Timing & { rows: number }> {
@@ -166,29 +125,14 @@ async function remoteChange(round: number): Promise<Timing & { shown: boolean }>
   const title = `${current[at].title.replace(/!+$/, '')}!${'!'.repeat(round % 3)}`;
   const next = current.slice();
   next[at] = { ...current[at], title, updatedAt: Date.now() };
-  const timing = await timedFrame(() => flushSync(() => setApp({ tasks: next })));
+  const timing = await timedInFrame(() => setApp({ tasks: next }));
   const row = container().querySelector(`[data-task-row="${id}"] .task-row__title`);
   return { ...timing, shown: row?.textContent === title };
 }
 
-function type(input: HTMLInputElement, value: string): void {
-  const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
-  setter.call(input, value);
-  input.dispatchEvent(new Event('input', { bubbles: true }));
-}
-
 /** Types the word into the search field letter by letter, timing each keystroke. */
-async function searchKeystrokes(word: string): Promise<Timing[]> {
-  const input = container().querySelector<HTMLInputElement>('input[type="search"]')!;
-  const timings: Timing[] = [];
-  for (let i = 1; i <= word.length; i++) {
-    timings.push(await timedFrame(() => flushSync(() => type(input, word.slice(0, i)))));
-    await frame();
-  }
-  flushSync(() => type(input, ''));
-  await frame();
-  return timings;
-}
+const searchKeystrokes = (word: string): Promise<Timing[]> =>
+  typeKeystrokes(container().querySelector<HTMLInputElement>('input[type="search"]')!, word);
 
 /** Scrolls down a screen at a time to the end, as a reader would; the number of rows then in the document. */
 async function scrollToEnd(): Promise<number> {

@@ -9,7 +9,8 @@ import {
   type CSSProperties,
 } from 'react';
 import { launchedForVoice } from '../../platform';
-import { ListView, TaskCard, TodayView, WeekView, useFileUrl } from '../../tasks/screens';
+import { notesBackground } from '../../notes';
+import { ListView, TaskCard, TodayView, useFileUrl, WeekView } from '../../tasks/screens';
 import { OverlayHistoryProvider } from '../../ui';
 import { Frame } from '../frame/Frame';
 import { watchSyncHealth } from '../frame/syncWatch';
@@ -36,6 +37,7 @@ import {
   useOverlayHistory,
 } from '../../core/screen';
 import { LAZY_SCREENS, OFFERED, SERIES_SCREEN, VoiceDialog } from './hosted';
+import { setSeries } from '../../series';
 import { watchOpenTargets } from './openTargets';
 import { runNewTask, useMainShortcuts } from './useMainShortcuts';
 import { useStandingDuties } from './useStandingDuties';
@@ -65,12 +67,16 @@ function CurrentView() {
 
 function useBackground(view: string): CSSProperties | undefined {
   const prefs = useApp((s) => s.prefs);
-  const notesBg = useApp((s) => s.family?.notesBg);
+  const family = useApp((s) => s.family);
   const choice =
-    view === 'notes' ? notesBg : TASK_FRAME_VIEWS.has(view) || listIdOfView(view) ? prefs.todoBg : undefined;
-  // A picture is a stored file of the family; nothing is drawn until its bytes have been read.
-  const imageAddress = useFileUrl(choice?.type === 'image' ? choice.fileId : null);
-  return backgroundStyle(choice, isDarkMode(prefs.mode), imageAddress);
+    view === 'notes'
+      ? notesBackground(family)
+      : TASK_FRAME_VIEWS.has(view) || listIdOfView(view)
+        ? prefs.todoBg
+        : undefined;
+  // A picture shows once its stored file has loaded.
+  const picture = useFileUrl(choice?.type === 'image' ? choice.fileId : null);
+  return backgroundStyle(choice, isDarkMode(prefs.mode), picture);
 }
 
 /**
@@ -124,7 +130,15 @@ export function MainScreen({ voice = launchedForVoice }: MainScreenProps) {
     listenShellEvents();
   }, []);
   useEffect(() => watchSyncHealth(), []);
-  useEffect(() => watchOpenTargets({ offered: OFFERED, hasTaskCard: true }), []);
+  useEffect(
+    () =>
+      watchOpenTargets({
+        offered: OFFERED,
+        hasTaskCard: true,
+        openSeriesCard: (ref) => setSeries({ openRef: ref }),
+      }),
+    [],
+  );
   useStandingDuties();
   useMissingListFallback();
 
