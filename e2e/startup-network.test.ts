@@ -1,6 +1,12 @@
 import { afterEach, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { createFamilyThroughForm, newAccount, registerThroughForm, waitForShellCache } from './support/app';
+import {
+  clearDeviceCache,
+  createFamilyThroughForm,
+  newAccount,
+  registerThroughForm,
+  waitForShellCache,
+} from './support/app';
 import { useServerAndBrowser } from './support/fixture';
 import { startProxy, type HangingProxy } from './support/proxy';
 import { syncWord } from './support/shell';
@@ -84,18 +90,7 @@ test('the next morning on a silent server: the cached family is there at once wh
 test('"Повторить" after "(auth/timeout)" sends a new request instead of waiting for the lost one', async () => {
   const page = await familyBehindProxy('Семья на даче', true);
   // The sign-in stays, the cached data goes: the family must come from the server.
-  await page.evaluate(async () => {
-    const names = (await indexedDB.databases()).map((d) => d.name).filter((n): n is string => Boolean(n));
-    await Promise.all(
-      names.map(
-        (name) =>
-          new Promise<void>((resolve) => {
-            const request = indexedDB.deleteDatabase(name);
-            request.onsuccess = request.onerror = request.onblocked = () => resolve();
-          }),
-      ),
-    );
-  });
+  await clearDeviceCache(page);
   proxy!.hang();
   await page.reload({ waitUntil: 'commit' });
   const panel = page.getByRole('region', { name: 'Медленный запуск' });
