@@ -1,8 +1,9 @@
 // The task views in Chromium and a large attachment read through the real database. Prints; asserts nothing.
 // Run: npm run bench -- views   (or node --import tsx bench/views.bench.ts)
 //
-// - Week view with 2,000 visible tasks: first render (render and commit, and until painted), and the
-//   re-render after one remote change to one task (goals: under 150 ms and under 16 ms);
+// - Week view with 2,000 visible tasks: first render (render and commit, and until painted; goal under
+//   150 ms), and one remote change to a task on the screen until its frame is painted, at the top and after
+//   reading down to the end (goal: within one frame of the page, measured in the same run);
 // - one search keystroke over 5,000 tasks (goal: under 50 ms);
 // - reading an 8 MB attachment in a fresh run, asked for by nine views at once and later: the database reads
 //   it costs (goal: one read of the file and one of its chunks per run, shared by every view).
@@ -10,11 +11,9 @@
 // The app's modules import their stylesheets: the loader set up here makes them empty in Node, so the
 // app's modules are imported only after it, below.
 import './support/register.mjs';
+import { serveBenchPage } from './support/benchPage';
 import { quantile } from './support/stats';
 
-const { createServer } = await import('node:http');
-const { mkdtempSync, readFileSync, rmSync } = await import('node:fs');
-const os = await import('node:os');
 const path = await import('node:path');
 const { performance } = await import('node:perf_hooks');
 
@@ -33,113 +32,87 @@ interface Timing {
   painted: number;
 }
 
-function report(what: string, timings: Timing[], goal: number): void {
+/** The median and p95 of the render and of the time until painted, against a goal or against one frame. */
+function report(what: string, timings: Timing[], limit: { goalMs?: number; frameMs?: number }): void {
   const render = timings.map((t) => t.render);
   const painted = timings.map((t) => t.painted);
+  const medianPainted = quantile(painted, 0.5);
+  const against = limit.frameMs
+    ? `${(medianPainted / limit.frameMs).toFixed(2)} × one frame; p95 ${(quantile(painted, 0.95) / limit.frameMs).toFixed(2)} ×`
+    : `goal < ${limit.goalMs} ms`;
   line(
     what,
     ms(quantile(render, 0.5)),
-    `p95 ${ms(quantile(render, 0.95))}; until painted: median ${ms(quantile(painted, 0.5))}, p95 ${ms(
+    `p95 ${ms(quantile(render, 0.95))}; until painted: median ${ms(medianPainted)}, p95 ${ms(
       quantile(painted, 0.95),
-    )} (goal < ${goal} ms)`,
+    )} (${against})`,
   );
 }
 
-/** Builds the benchmark page and serves it on 127.0.0.1. */
-async function servePage(): Promise<{ url: string; close(): Promise<void> }> {
-  const { build } = await import('vite');
-  const outDir = mkdtempSync(path.join(os.tmpdir(), 'tivolka-views-bench-'));
-  await build({
-    configFile: path.join(import.meta.dirname, 'views-page/vite.config.ts'),
-    build: { outDir },
-    mode: 'production',
-  });
-  const types: Record<string, string> = {
-    '.html': 'text/html',
-    '.js': 'text/javascript',
-    '.css': 'text/css',
-  };
-  const server = createServer((request, response) => {
-    const wanted = new URL(request.url ?? '/', 'http://x').pathname;
-    const file = path.normalize(path.join(outDir, wanted === '/' ? 'index.html' : wanted));
-    if (!file.startsWith(outDir)) {
-      response.writeHead(404).end();
-      return;
-    }
-    try {
-      const body = readFileSync(file);
-      response.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
-      response.end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    close: async () => {
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-      rmSync(outDir, { recursive: true, force: true });
-    },
-  };
+interface Bench {
+  firstRender(n: number): Promise<Timing & { rows: number }>;
+  frameInterval(): Promise<number>;
+  remoteChange(round: number): Promise<Timing & { shown: boolean }>;
+  openStore(tasks: unknown[]): void;
+  tasks(n: number): unknown[];
+  mount(): Promise<Timing>;
+  rowsInDocument(): number;
+  searchKeystrokes(word: string): Promise<Timing[]>;
+  scrollToEnd(): Promise<number>;
+  scrollToTop(): Promise<number>;
 }
+
+declare const bench: Bench;
 
 async function chromiumFigures(): Promise<void> {
   const { launchBrowser } = await import('../e2e/support/browser');
-  const page$ = await servePage();
+  const page$ = await serveBenchPage(path.join(import.meta.dirname, 'views-page'));
   const browser = await launchBrowser();
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
     await page.goto(page$.url);
     await page.waitForFunction(() => 'bench' in window);
-    type Bench = {
-      firstRender(n: number): Promise<Timing & { rows: number }>;
-      remoteChange(round: number): Promise<Timing>;
-      openStore(tasks: unknown[]): void;
-      tasks(n: number): unknown[];
-      mount(): Promise<Timing>;
-      searchKeystrokes(word: string): Promise<Timing[]>;
-      scrollToEnd(): Promise<number>;
-    };
+
+    // The limit, measured in this run: one frame of this page.
+    const frameMs = await page.evaluate(() => bench.frameInterval());
+    line('One frame of this page (median gap of animation frames)', ms(frameMs));
 
     const first: Array<Timing & { rows: number }> = [];
-    for (let i = 0; i < FIRST_RENDER_ROUNDS; i++) {
-      first.push(await page.evaluate(() => (window as unknown as { bench: Bench }).bench.firstRender(2000)));
-    }
+    for (let i = 0; i < FIRST_RENDER_ROUNDS; i++)
+      first.push(await page.evaluate(() => bench.firstRender(2000)));
     // The first round also loads and compiles the code; the figures are those of a warm page.
-    report('Week view, 2,000 visible tasks: first render', first.slice(1), 150);
+    report('Week view, 2,000 visible tasks: first render', first.slice(1), { goalMs: 150 });
     line('  rows in the document after the first render', String(first[0].rows));
-    const all = await page.evaluate(() => (window as unknown as { bench: Bench }).bench.scrollToEnd());
-    line('  rows in the document after scrolling to the end', String(all));
 
-    const remote: Timing[] = [];
-    for (let i = 0; i < REMOTE_ROUNDS; i++) {
-      remote.push(
-        await page.evaluate((round) => (window as unknown as { bench: Bench }).bench.remoteChange(round), i),
-      );
-    }
-    report('Week view, 2,000 tasks: re-render after one remote change', remote.slice(5), 16);
+    const remote = async (where: string) => {
+      const timings: Array<Timing & { shown: boolean }> = [];
+      for (let i = 0; i < REMOTE_ROUNDS; i++)
+        timings.push(await page.evaluate((n) => bench.remoteChange(n), i));
+      report(`Week view, 2,000 tasks, ${where}: a remote change`, timings.slice(5), {
+        frameMs,
+      });
+      line('  rows in the document', String(await page.evaluate(() => bench.rowsInDocument())));
+      const missed = timings.filter((t) => !t.shown).length;
+      if (missed > 0) line('  changes not in the page after their frame (a fault)', String(missed));
+    };
+    await page.evaluate(() => bench.scrollToTop());
+    await remote('at the top');
+    await page.evaluate(() => bench.scrollToEnd());
+    await remote('read to the end');
 
     await page.evaluate(async () => {
-      const bench = (window as unknown as { bench: Bench }).bench;
       bench.openStore(bench.tasks(5000));
       await bench.mount();
     });
     const keystrokes: Timing[] = [];
-    for (let i = 0; i < SEARCH_ROUNDS; i++) {
-      keystrokes.push(
-        ...(await page.evaluate(
-          (word) => (window as unknown as { bench: Bench }).bench.searchKeystrokes(word),
-          SEARCH_WORD,
-        )),
-      );
-    }
+    for (let i = 0; i < SEARCH_ROUNDS; i++)
+      keystrokes.push(...(await page.evaluate((word) => bench.searchKeystrokes(word), SEARCH_WORD)));
     report(
       `Search over 5,000 tasks: one keystroke of "${SEARCH_WORD}"`,
       keystrokes.slice(SEARCH_WORD.length),
-      50,
+      {
+        goalMs: 50,
+      },
     );
   } finally {
     await browser.close();

@@ -9,7 +9,7 @@ import {
 import { readAuthSettings, registerAuth, type AuthRoutesOptions, type AuthService } from './auth';
 import type { ServerConfig } from './config';
 import { registerRestRead } from './rest';
-import { accessRules } from './rules';
+import { createAccessRules } from './rules';
 import { readSeriesSettings, registerSeries, type SeriesService } from './series';
 import type { OpenedStorage } from './storage';
 
@@ -31,12 +31,19 @@ export interface Services {
 }
 
 /**
+ * The e-mail the access rules see: only a verified one, so nothing granted to an address (a series
+ * invitation) is taken up by somebody who merely typed that address at sign-up.
+ */
+const ruleEmail = (user: { email: string; emailVerified: boolean }): string | null =>
+  user.emailVerified ? user.email : null;
+
+/**
  * Mounts the document database (WebSocket /docdb) under the access rules, the sign-in service (/auth), the
  * REST read (/v1/…) and the series service (/api/series) on one app. The database goes first: it brings the WebSocket layer.
  */
 export async function registerServices(app: FastifyInstance, options: ServicesOptions): Promise<Services> {
   const { config, env = process.env } = options;
-  const rules = options.rules ?? accessRules;
+  const rules = options.rules ?? createAccessRules({ log: app.log });
   const storage = options.storage.docdbStorage;
 
   // The connection checks tokens with the sign-in service, which is mounted right after the database.
@@ -46,7 +53,7 @@ export async function registerServices(app: FastifyInstance, options: ServicesOp
     const user = await auth.verifyIdToken(token);
     // The refusal's code ("auth/user-disabled", …) becomes the message the client receives.
     if (typeof user === 'string') throw new Error(user);
-    return { uid: user.uid, email: user.email };
+    return { uid: user.uid, email: ruleEmail(user), signIn: user.signIn };
   };
 
   const docdb = await registerDocDb(app, {
@@ -63,12 +70,17 @@ export async function registerServices(app: FastifyInstance, options: ServicesOp
     projectId: config.project.projectId,
     publicUrl: config.publicUrl,
     settings: readAuthSettings(env),
+    // A reset or a sign-out ends the connections its sign-ins opened (on this process).
+    onSignInsEnded: (uid, signIn) => void docdb.closeUserSessions(uid, signIn),
   });
   const service = auth;
   await registerRestRead(app, {
     storage,
     rules,
-    verifyIdToken: (token) => service.verifyIdToken(token),
+    verifyIdToken: async (token) => {
+      const user = await service.verifyIdToken(token);
+      return typeof user === 'string' ? user : { uid: user.uid, email: ruleEmail(user) };
+    },
     projectId: config.project.projectId,
     apiKey: config.project.apiKey,
   });

@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import {
   createPostgresStorage,
@@ -26,6 +25,7 @@ import {
   type AuthDump,
   type AuthStore,
 } from './auth';
+import { ensurePrivateDir, ensurePrivateFile } from './privateFiles';
 import { createPostgresSeriesCache, createSqliteSeriesCache, type SeriesCacheStore } from './series';
 
 // Where the server keeps its data, chosen in one place: SQLite in DATA_DIR (one process, nothing to
@@ -91,8 +91,9 @@ export function readStorageConfig(env: NodeJS.ProcessEnv = process.env): Omit<St
 export async function openStorage(config: StorageConfig, log?: EngineLog): Promise<OpenedStorage> {
   const url = config.databaseUrl?.trim() ?? '';
   if (url === '') {
-    mkdirSync(config.dataDir, { recursive: true });
+    ensurePrivateDir(config.dataDir);
     const file = path.join(config.dataDir, DATABASE_FILE);
+    ensurePrivateFile(file, [`${file}-wal`, `${file}-shm`, `${file}-journal`]);
     const db = openSqliteDatabase(file);
     try {
       return {

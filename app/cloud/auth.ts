@@ -16,9 +16,19 @@ export interface SignedInUser {
   uid: string;
   email: string;
   displayName: string;
+  /** Whether the owner of the address has confirmed it (as of the last ID token). */
+  emailVerified: boolean;
 }
 
 export type SignInStateListener = (user: SignedInUser | null) => void;
+
+/** The signed-in user's address and whether it is verified. */
+export interface EmailVerification {
+  email: string;
+  verified: boolean;
+}
+
+export type EmailVerificationListener = (state: EmailVerification | null) => void;
 
 export interface SignInOptions {
   /** The server's address; by default the page configuration's (the page's own origin when it has none). */
@@ -40,28 +50,44 @@ interface Binding {
   reported: { user: SignedInUser | null } | null;
   /** Rises with every report of the client; an older report still waiting for its token is dropped. */
   turn: number;
-  /** The last token the client gave, kept for the database while a renewal cannot reach the server. */
-  lastToken: string | null;
   /** Settles when the latest report has reached the database and the app. */
   settled: Promise<void>;
 }
 
 const stateListeners = new Set<SignInStateListener>();
+const verificationListeners = new Set<EmailVerificationListener>();
+/** The state last told to verification listeners; undefined until the first report. */
+let verification: EmailVerification | null | undefined;
 let binding: Binding | null = null;
 
 const toSignedIn = (user: AuthUser | null): SignedInUser | null =>
-  user ? { uid: user.uid, email: user.email, displayName: user.displayName ?? '' } : null;
+  user
+    ? {
+        uid: user.uid,
+        email: user.email,
+        displayName: user.displayName ?? '',
+        emailVerified: user.emailVerified,
+      }
+    : null;
 
-const uidOfToken = (token: string): string | null => {
-  try {
-    const payload = JSON.parse(atob(token.split('.')[1].replace(/-/g, '+').replace(/_/g, '/'))) as {
-      sub?: unknown;
-    };
-    return typeof payload.sub === 'string' ? payload.sub : null;
-  } catch {
-    return null;
+/** Tells the verification listeners when the address or its verification changed. */
+function tellVerification(user: AuthUser | null): void {
+  const next = user ? { email: user.email, verified: user.emailVerified } : null;
+  const same =
+    verification !== undefined &&
+    (verification === null || next === null
+      ? verification === next
+      : verification.email === next.email && verification.verified === next.verified);
+  if (same) return;
+  verification = next;
+  for (const listener of [...verificationListeners]) {
+    try {
+      listener(next);
+    } catch (error) {
+      console.error('[auth] verification listener failed', error);
+    }
   }
-};
+}
 
 function tell(user: SignedInUser | null): void {
   for (const listener of [...stateListeners]) {
@@ -76,24 +102,25 @@ function tell(user: SignedInUser | null): void {
 /**
  * Every report of the client (sign-in, sign-out, renewed token) first hands the token to the database, and
  * only then tells the app of a new identity: the listeners the app opens for the new user must reach the
- * server under that user, never under the one before.
+ * server under that user, never under the one before. The token is the one held on the device, even when
+ * due for renewal: a stored sign-in opens the cached family at once, and the renewal, running meanwhile,
+ * reports again when it brings a fresh token.
  */
 async function received(own: Binding, user: AuthUser | null): Promise<void> {
   const turn = ++own.turn;
   let token: string | null | undefined = null;
   if (user) {
     try {
-      token = await own.client.getIdToken();
-      own.lastToken = token;
+      token = await own.client.heldIdToken();
     } catch {
-      // No fresh token now (offline); the connection asks again itself.
+      // The connection asks again itself.
       token = undefined;
     }
-  } else {
-    own.lastToken = null;
   }
   if (binding !== own || turn !== own.turn) return;
   for (const listener of [...own.tokenListeners]) listener(token);
+  // A renewed token may say the address was verified meanwhile; that is no change of identity.
+  tellVerification(user);
   const next = toSignedIn(user);
   if (own.reported !== null && (own.reported.user?.uid ?? null) === (next?.uid ?? null)) return;
   own.reported = { user: next };
@@ -115,23 +142,14 @@ export function openSignIn(options: SignInOptions = {}): void {
     tokenListeners: new Set(),
     reported: null,
     turn: 0,
-    lastToken: null,
     settled: Promise.resolve(),
   };
   binding = own;
   own.disconnectTokens = connectTokenSource({
-    async getToken(forceRefresh) {
-      try {
-        const token = await client.getIdToken(forceRefresh);
-        own.lastToken = token;
-        return token;
-      } catch (error) {
-        // Offline with a token due for renewal: the database still knows whose cache and queue it holds.
-        const last = own.lastToken;
-        if (!forceRefresh && last && uidOfToken(last) === client.currentUser?.uid) return last;
-        throw error;
-      }
-    },
+    // Unforced, the held token: the database learns whose cache and queue it holds without waiting for a
+    // renewal that may hang; the server turns a token that ran out away, and the connection then asks
+    // again, forced.
+    getToken: (forceRefresh) => (forceRefresh ? client.getIdToken(true) : client.heldIdToken()),
     onTokenChange(listener) {
       own.tokenListeners.add(listener);
       return () => own.tokenListeners.delete(listener);
@@ -146,6 +164,7 @@ export function openSignIn(options: SignInOptions = {}): void {
 export function closeSignIn(): void {
   const own = binding;
   binding = null;
+  verification = undefined;
   if (!own) return;
   own.stopWatching();
   own.disconnectTokens();
@@ -206,6 +225,37 @@ export function sendPasswordReset(email: string): Promise<void> {
   return client().sendPasswordReset(email);
 }
 
+/**
+ * Calls the listener with the signed-in user's address and whether it is verified (null signed out):
+ * first once known, then on every change, also when only a renewed token brings the news.
+ */
+export function onEmailVerificationChanged(listener: EmailVerificationListener): () => void {
+  client();
+  verificationListeners.add(listener);
+  const known = verification;
+  if (known !== undefined)
+    queueMicrotask(() => {
+      if (verificationListeners.has(listener) && verification === known) listener(known);
+    });
+  return () => {
+    verificationListeners.delete(listener);
+  };
+}
+
+/** Sends the verification letter to the signed-in user's address again. */
+export function sendEmailVerification(): Promise<void> {
+  return client().sendEmailVerification();
+}
+
+/** Asks the sign-in service again whether the address is verified by now (a fresh ID token); never fails. */
+export async function refreshEmailVerification(): Promise<void> {
+  try {
+    await client().getIdToken(true);
+  } catch {
+    // Offline or signed out meanwhile: the next renewal will tell.
+  }
+}
+
 /** Whether the server offers sign-in with a Google account. */
 export function googleSignInAvailable(): boolean {
   return client().googleSignInAvailable;
@@ -227,4 +277,9 @@ export function currentUser(): SignedInUser | null {
 /** The current ID token (renewed when due, or at once when forced); null without a user. */
 export function getIdToken(forceRefresh = false): Promise<string | null> {
   return client().getIdToken(forceRefresh);
+}
+
+/** A fresh ID token from a new request, a renewal still waiting for its answer given up; null without a user. */
+export function renewIdToken(): Promise<string | null> {
+  return client().renewIdToken();
 }

@@ -8,7 +8,7 @@ import {
   normalizeText,
   type SeriesFilter,
 } from './filters';
-import type { SeriesRow } from './rows';
+import type { SeriesRow } from './seriesRow';
 import { testRow } from './testFixtures';
 
 // A small library: a running Korean drama, an ended British series, an unrated film with a next date.

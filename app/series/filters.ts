@@ -1,7 +1,7 @@
 import { resolveNext } from './continuation';
 import { leftCount, markedCount, progressSeasons } from './progress';
 import type { CatalogueStatus, SeriesKind } from './records';
-import type { SeriesRow } from './rows';
+import type { SeriesRow } from './seriesRow';
 
 // Text search, the filter panel's rules and the facets it offers. A merged row passes when one of its
 // parts does.

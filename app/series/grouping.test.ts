@@ -9,7 +9,7 @@ import {
   titleKey,
 } from './grouping';
 import type { RelatedTitle, SeriesMeta, SeriesStatus } from './records';
-import type { SeriesRow } from './rows';
+import type { SeriesRow } from './seriesRow';
 import { testMeta, testRow } from './testFixtures';
 
 const related = (

@@ -2,7 +2,7 @@ import { resolveNext } from './continuation';
 import { normalizeText } from './filters';
 import { progressSeasons } from './progress';
 import type { RelatedTitle, SeriesMeta, SeriesStatus } from './records';
-import type { SeriesRow } from './rows';
+import type { SeriesRow } from './seriesRow';
 
 // Franchise grouping: the titles of one franchise (seasons published as titles of their own, films,
 // specials) fold into one merged row, found by the franchise a catalogue names or by a shared title key.

@@ -9,21 +9,10 @@ import {
   type SeriesMeta,
   type SeriesStatus,
 } from './records';
+import type { SeriesRow } from './seriesRow';
 
 // The rows every series view shows: the user's library, one list, or a placeholder for a list title the
 // user does not have. Black-listed titles never merge with titles of other statuses.
-
-export interface SeriesRow {
-  /** For a merged row a combined entry. */
-  entry: SeriesEntry;
-  /** The meta the row is shown with, the user's poster applied. */
-  shown: SeriesMeta;
-  /** Only on a merged row: its member rows in franchise order. */
-  parts?: SeriesRow[];
-  /** On rows of a list. */
-  item?: SeriesListItem;
-  addedBy?: string;
-}
 
 /** Catalogue metadata by ref; null when the catalogue has nothing for the ref. */
 export type SeriesMetas = Readonly<Record<string, SeriesMeta | null | undefined>>;

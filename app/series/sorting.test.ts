@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { NextDate } from './records';
-import type { SeriesRow } from './rows';
+import type { SeriesRow } from './seriesRow';
 import { earliestNext, sortRows, type SortKey } from './sorting';
 import { testRow } from './testFixtures';
 

@@ -1,6 +1,6 @@
 import { resolveNext, type NextInfo } from './continuation';
 import type { SeriesStatus } from './records';
-import type { SeriesRow } from './rows';
+import type { SeriesRow } from './seriesRow';
 
 // Sort orders of the rows views: a status put first, then the chosen key, then title and ref.
 

@@ -1,6 +1,6 @@
 // For tests only: small builders of entries, metas, list items and rows with every field filled.
 import { entryIdOf, sourceOf, type SeriesEntry, type SeriesListItem, type SeriesMeta } from './records';
-import type { SeriesRow } from './rows';
+import type { SeriesRow } from './seriesRow';
 
 export function testEntry(ref: string, patch: Partial<SeriesEntry> = {}): SeriesEntry {
   return {

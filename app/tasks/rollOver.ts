@@ -1,11 +1,9 @@
-import { doc, runTransaction } from '../cloud';
-import type { Transaction } from '../cloud';
+import { doc, runTransaction, type Transaction } from '../cloud';
 import { getApp } from '../core/store';
-import type { AttachmentRef, Task } from './records';
+import { taskFromDocument, type AttachmentRef, type Task } from '../core/records';
 import { decideRollOver, rollOverCandidates, rollOverFailure, rollOverMark } from './rollOverRules';
 import { removeStoredFile } from './files/removeStoredFile';
 import { addHistoryEntry } from './taskHistory';
-import { taskFromDocument } from './taskRecord';
 
 // The daily roll-over: undone tasks of past days move to today, finished ones are cleared away. Every
 // device of the family runs it whenever the tasks change; the transaction decides on fresh documents, so
@@ -95,6 +93,8 @@ async function runOnce(
     outcome = await runTransaction((tx) => attempt(tx, familyId, candidates, today, eveHour, by));
   } catch (error) {
     console.warn('[rollOver]', rollOverFailure(error));
+    // Nothing was moved: the tasks are taken up again by the next run (the connection opening is one).
+    for (const task of candidates) taken.delete(rollOverMark(task.id, today));
     return 0;
   }
   for (const files of outcome.deleted) for (const file of files) removeStoredFile(familyId, file);

@@ -1,6 +1,7 @@
 export { Avatar, initials, type AvatarProps } from './Avatar';
 export { Button, IconButton, type ButtonProps, type ButtonVariant, type IconButtonProps } from './Button';
 export { Chip, type ChipProps } from './Chip';
+export { drawableColour, hexChannels, isLightColour, mixColours } from './colour';
 export { Field, type FieldProps } from './Field';
 export { PlaceholderField, type PlaceholderFieldProps } from './PlaceholderField';
 export {
@@ -45,6 +46,7 @@ export {
   MugIcon,
   NotesIcon,
   PaletteIcon,
+  HouseholdIcon,
   PeopleIcon,
   PlanetIcon,
   PlusIcon,
@@ -69,3 +71,4 @@ export {
   type IconProps,
 } from './icons';
 export { isPlainEnter } from './plainEnter';
+export { filesOf, useFilePasteAndDrop } from './useFilePasteAndDrop';

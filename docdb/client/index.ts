@@ -12,6 +12,7 @@ export {
   collection,
   deleteDoc,
   disableNetwork,
+  forgetCachedDocuments,
   doc,
   enableNetwork,
   fieldPath,
@@ -42,5 +43,5 @@ export {
 } from './api';
 export type { ListenOptions } from './core';
 export { arrayRemove, arrayUnion, deleteField, newId, type Fields, type Value } from '../model';
-export { DocDbError, ERROR_CODES, type ErrorCode } from '../protocol';
+export { DocDbError, ERROR_CODES, isRefusedAsWritten, isRetryable, type ErrorCode } from '../protocol';
 export type { GetToken, OnTokenChange, WebSocketConstructor } from './remote';

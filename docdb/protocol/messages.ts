@@ -3,6 +3,12 @@ import type { ErrorCode } from './errors';
 
 // Messages over one WebSocket, JSON text frames. The client says hello first; every request carries
 // a request id (rid) that its answer repeats. Listen targets are numbered by the client.
+
+/**
+ * Sent in the hello; the server refuses another version (CLOSE_CODES.protocolMismatch). An optional field
+ * added to a message keeps it, as both sides ignore fields they do not know; a new message type, a field
+ * removed, renamed or made required, or a changed meaning raises it.
+ */
 export const PROTOCOL_VERSION = 1;
 
 /** Largest frame either side accepts from a signed-in client; a batch of big documents must fit. */
@@ -35,34 +41,8 @@ export const CLOSE_CODES = {
   protocolMismatch: 4002,
 } as const;
 
-export type ClientMessage =
-  | { t: 'hello'; protocol: number; token: string | null }
-  | { t: 'auth'; rid: number; token: string | null }
-  | {
-      t: 'listen';
-      target: number;
-      doc?: string;
-      query?: QueryJson;
-      /** The version of the client's last whole result of this query: what changed since is sent. */
-      resume?: number;
-      /**
-       * With `resume`: the ids of the documents in that result. Removals name only these; a resume
-       * without them is answered with the whole result.
-       */
-      known?: string[];
-    }
-  | { t: 'unlisten'; target: number }
-  | { t: 'get'; rid: number; path: string }
-  | { t: 'query'; rid: number; query: QueryJson }
-  | {
-      t: 'commit';
-      rid: number;
-      batch: string;
-      writes: WriteJson[];
-      /** Transaction preconditions: the version each read saw, 0 when the document did not exist. */
-      reads?: Array<{ path: string; version: number }>;
-    }
-  | { t: 'ping'; rid: number };
+/** A message of the client, as its schema reads it: the type cannot drift from what the server accepts. */
+export type { ClientMessage } from './schema';
 
 /** The outcome of one write of a committed batch: the new update version (0 once deleted), and the
  * resulting fields where they depend on the stored document (update and merge). */

@@ -12,7 +12,7 @@ import {
   type Write,
   type WriteJson,
 } from '../model';
-import { DocDbError, frameShapeError, invalid } from '../protocol';
+import { DocDbError, frameShapeError, invalid, type ClientMessage } from '../protocol';
 import { clientMessageSchema } from '../protocol/schema';
 
 // Turns one text frame into a checked request. Never throws: anything wrong becomes an
@@ -149,7 +149,7 @@ function decodeCommit(raw: {
   return { t: 'commit', rid: raw.rid, batch: raw.batch, writes, reads, digest: writesDigest(raw.writes) };
 }
 
-function decodeParsed(raw: z.infer<typeof clientMessageSchema>): Request {
+function decodeParsed(raw: ClientMessage): Request {
   switch (raw.t) {
     case 'hello':
     case 'auth':
@@ -159,9 +159,9 @@ function decodeParsed(raw: z.infer<typeof clientMessageSchema>): Request {
     case 'get':
       return { t: 'get', rid: raw.rid, path: docPath(raw.path) };
     case 'query':
-      return { t: 'query', rid: raw.rid, query: checkedQuery(raw.query as QueryJson) };
+      return { t: 'query', rid: raw.rid, query: checkedQuery(raw.query) };
     case 'listen': {
-      const spec = decodeTarget(raw as { doc?: string; query?: QueryJson });
+      const spec = decodeTarget(raw);
       if (raw.known !== undefined && (raw.resume === undefined || spec.kind !== 'query'))
         throw invalid('known goes only with the resume of a query');
       const known = raw.known?.map((id) => documentId(id));
@@ -174,7 +174,7 @@ function decodeParsed(raw: z.infer<typeof clientMessageSchema>): Request {
       };
     }
     case 'commit':
-      return decodeCommit(raw as Parameters<typeof decodeCommit>[0]);
+      return decodeCommit(raw);
   }
 }
 

@@ -1,5 +1,5 @@
 import { decodeJwt } from 'jose';
-import { encodeDoc } from '../model';
+import { encodeDoc, newId } from '../model';
 import {
   CLOSE_CODES,
   DocDbError,
@@ -27,6 +27,8 @@ export interface VerifiedIdentity {
   uid: string;
   email: string | null;
   expiresAt?: number;
+  /** The sign-in the token was issued for, so the connection can be ended with it. */
+  signIn?: string | null;
 }
 
 /** Checks an ID token; throws (any error) when it is invalid or expired. */
@@ -63,9 +65,10 @@ export interface SessionParts {
 
 interface Identity extends RuleAuth {
   expiresAt: number | null;
+  signIn: string | null;
 }
 
-const SIGNED_OUT: Identity = { uid: null, email: null, expiresAt: null };
+const SIGNED_OUT: Identity = { uid: null, email: null, expiresAt: null, signIn: null };
 
 function tokenExpiry(token: string): number | null {
   try {
@@ -77,7 +80,10 @@ function tokenExpiry(token: string): number | null {
 }
 
 export class Session implements Peer, Metered {
-  auth: RuleAuth = SIGNED_OUT;
+  private readonly connection = newId();
+  auth: RuleAuth = { uid: null, email: null, connection: this.connection };
+  /** The sign-in the current token belongs to, when the verifier names one. */
+  signIn: string | null = null;
   open = true;
   queued = 0;
   meterKey: string;
@@ -304,7 +310,7 @@ export class Session implements Peer, Metered {
     const expiresAt = typeof verified.expiresAt === 'number' ? verified.expiresAt : tokenExpiry(token);
     if (expiresAt !== null && expiresAt <= this.parts.now())
       return new DocDbError('unauthenticated', 'The sign-in token has expired');
-    return { uid: verified.uid, email: verified.email ?? null, expiresAt };
+    return { uid: verified.uid, email: verified.email ?? null, expiresAt, signIn: verified.signIn ?? null };
   }
 
   /** Large frames only for connections that are signed in, or where the server signs no one in. */
@@ -315,7 +321,8 @@ export class Session implements Peer, Metered {
   }
 
   private setIdentity(identity: Identity): void {
-    this.auth = { uid: identity.uid, email: identity.email };
+    this.auth = { uid: identity.uid, email: identity.email, connection: this.connection };
+    this.signIn = identity.signIn;
     const key = identity.uid !== null ? `user ${identity.uid}` : this.ownKey;
     if (key !== this.meterKey) {
       const from = this.meterKey;

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_STORAGES } from '../../docdb/server/storage/postgresTesting';
-import { mustCommit, set } from '../rules/fixtures';
+import { arrayUnion } from '../../docdb/model';
+import { mustCommit, set, update } from '../rules/fixtures';
 import { startSeriesServer, TEST_IMAGE, type SeriesTestServer } from './testing';
 
 // The series service as the server runs it, against local stand-ins of Shikimori, TMDB and the
@@ -318,9 +319,9 @@ describe.each(TEST_STORAGES)('series service on %s', (storage) => {
         set(`seriesShares/${owner.uid}_want`, {
           view: 'want',
           ownerUid: owner.uid,
-          memberUids: [member.uid],
-          roles: { [member.uid]: 'viewer' },
-          names: { [owner.uid]: 'Борис', [member.uid]: 'Анна' },
+          memberUids: [],
+          roles: {},
+          names: { [owner.uid]: 'Борис' },
           invited: {},
           invitedEmails: [],
           linkToken: null,
@@ -355,7 +356,29 @@ describe.each(TEST_STORAGES)('series service on %s', (storage) => {
           addedAt: 6,
         }),
       ]);
+      // The member comes in by the owner's link (a share starts with nobody on it).
+      const token = Buffer.from(crypto.getRandomValues(new Uint8Array(18))).toString('base64url');
+      await mustCommit(client, [
+        set(`seriesLinks/${token}`, {
+          kind: 'share',
+          id: `${owner.uid}_want`,
+          ownerUid: owner.uid,
+          role: 'viewer',
+        }),
+        update(`seriesShares/${owner.uid}_want`, ['linkToken', token]),
+      ]);
       await client.close();
+      const joiner = await t.server.connect(member.idToken);
+      await mustCommit(joiner, [
+        update(
+          `seriesShares/${owner.uid}_want`,
+          ['memberUids', arrayUnion(member.uid)],
+          [['roles', member.uid], 'viewer'],
+          [['names', member.uid], 'Анна'],
+          ['joinToken', token],
+        ),
+      ]);
+      await joiner.close();
 
       const expected = {
         ownerName: 'Борис',

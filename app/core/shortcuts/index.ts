@@ -23,9 +23,14 @@ export {
 export {
   pushShortcutLayer,
   suspendShortcuts,
-  useShortcutLayer,
   type ShortcutHandler,
-  type ShortcutHandlers,
   type ShortcutLayer,
-} from './layers';
-export { dispatchShortcut, installShortcutDispatcher, isTypingElement } from './dispatcher';
+} from '../../ui/shortcutLayers';
+export { useShortcutLayer, type ShortcutHandlers } from './actionLayers';
+export {
+  ROW_FOCUS_PROPS,
+  TASK_LIST_PROPS,
+  dispatchShortcut,
+  installShortcutDispatcher,
+  isTypingElement,
+} from './dispatcher';

@@ -1,31 +1,34 @@
 import {
   collection,
+  deleteField,
   doc,
+  forgetCached,
   onSnapshot,
   query,
+  setDoc,
   where,
   type CloudError,
   type DocumentSnapshot,
   type QuerySnapshot,
   type Unsubscribe,
 } from '../../cloud';
-// The record readers only: the feature indexes also carry screens, which import this store.
-import { eventFromDocument, type CalendarEvent } from '../../calendar/events';
-import { splitDuplicateEvents } from '../../calendar/eventRules';
-import { noteFromDocument, type Note } from '../../notes/records';
-import { taskFromDocument } from '../../tasks/taskRecord';
-import type { Task } from '../../tasks/records';
 import {
-  DEFAULT_FAMILY_SETTINGS,
-  type Family,
-  type FamilySettings,
-  type Member,
-  type MemberFields,
+  eventFromDocument,
+  familyFromDocument,
+  listFromDocument,
+  membersOf,
+  noteFromDocument,
+  settingsFromDocument,
+  splitDuplicateEvents,
+  taskFromDocument,
+  type CalendarEvent,
+  type Note,
+  type Task,
   type TaskList,
 } from '../records';
-import { readBackground } from '../prefs/prefs';
 import { EMPTY_FAMILY_STATE, getApp, setApp, type AppState } from './appStore';
 import { CollectionMirror } from './collectionMirror';
+import { sendWrite } from './guardWrite';
 
 // The nine live listeners on the open family's documents, and the flags derived from them.
 
@@ -44,6 +47,10 @@ export type ListenerName = (typeof LISTENER_NAMES)[number];
 type Group = 'family' | 'settings' | 'events' | 'lists' | 'tasks' | 'notes';
 
 export const FAMILY_LOAD_ERROR = 'Не удалось получить данные семьи с сервера. Повторите синхронизацию';
+
+/** Told on the family set-up form to a member whom the family no longer lists. */
+export const familyLostText = (name: string | undefined): string =>
+  `${name ? `Вас больше нет в семье «${name}».` : 'Вас больше нет в этой семье.'} Создайте свою семью или присоединитесь к другой по коду приглашения.`;
 export const RESUBSCRIBE_DELAY_MS = 3000;
 
 interface Bookkeeping {
@@ -59,6 +66,22 @@ const book: Bookkeeping = {
   pending: new Map(),
   resubscribeTimer: null,
 };
+
+/** The family this user was found no longer to belong to: a profile still naming it opens nothing. */
+let lostFamily: { familyId: string; uid: string } | null = null;
+
+/**
+ * The server refused this user the family document: he was removed from it (or it was deleted). He is
+ * told so and goes to family set-up; his profile stops naming the family, and its data leaves the device.
+ */
+function familyLost(familyId: string, uid: string): void {
+  const name = getApp().family?.name;
+  lostFamily = { familyId, uid };
+  closeFamilyListeners();
+  setApp({ familyId: null, ...EMPTY_FAMILY_STATE, syncError: '', familyNotice: familyLostText(name) });
+  sendWrite(() => setDoc(doc('users', uid), { familyId: deleteField() }, { merge: true }));
+  forgetCached('families', familyId).catch((error: unknown) => console.warn('family', error));
+}
 
 function markConfirmed(name: ListenerName, fromCache: boolean): void {
   book.confirmed.set(name, !fromCache);
@@ -77,69 +100,6 @@ function recordPending(name: ListenerName, hasPendingWrites: boolean): void {
   if (getApp().pending !== pending) setApp({ pending });
 }
 
-function membersOf(family: Record<string, unknown>): Member[] {
-  const map = family.members;
-  if (!map || typeof map !== 'object' || Array.isArray(map)) return [];
-  return Object.entries(map as Record<string, unknown>).map(([uid, value]) => {
-    const fields = (value && typeof value === 'object' ? value : {}) as Record<string, unknown>;
-    return {
-      uid,
-      name: typeof fields.name === 'string' ? fields.name : '',
-      role: typeof fields.role === 'string' ? fields.role : '',
-      color: typeof fields.color === 'string' ? fields.color : '',
-    };
-  });
-}
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
-/** The family record with every field of the expected type, whatever the stored document holds. */
-export function familyFromDocument(
-  id: string,
-  data: Record<string, unknown>,
-  memberList: readonly Member[] = membersOf(data),
-): Family {
-  const members: Record<string, MemberFields> = {};
-  for (const { uid, ...fields } of memberList) members[uid] = fields;
-  const family: Family = {
-    id,
-    name: text(data.name),
-    ownerUid: text(data.ownerUid),
-    inviteCode: text(data.inviteCode),
-    members,
-    memberUids: Array.isArray(data.memberUids)
-      ? data.memberUids.filter((uid): uid is string => typeof uid === 'string')
-      : Object.keys(members),
-  };
-  if (typeof data.joinCode === 'string') family.joinCode = data.joinCode;
-  const notesBg = readBackground(data.notesBg);
-  if (notesBg) family.notesBg = notesBg;
-  return family;
-}
-
-function settingsOf(data: Record<string, unknown> | undefined): FamilySettings {
-  const settings = { ...DEFAULT_FAMILY_SETTINGS };
-  if (!data) return settings;
-  if (typeof data.anthropicKey === 'string') settings.anthropicKey = data.anthropicKey;
-  if (Array.isArray(data.icalUrls))
-    settings.icalUrls = data.icalUrls.filter((u): u is string => typeof u === 'string');
-  if (typeof data.eveReminderHour === 'number' && Number.isInteger(data.eveReminderHour))
-    settings.eveReminderHour = data.eveReminderHour;
-  return settings;
-}
-
-function listFromDocument(id: string, data: Record<string, unknown>): TaskList {
-  const list: TaskList = {
-    id,
-    name: typeof data.name === 'string' ? data.name : '',
-    color: typeof data.color === 'string' ? data.color : '',
-    privateOwner: typeof data.privateOwner === 'string' ? data.privateOwner : '',
-    order: typeof data.order === 'number' && Number.isFinite(data.order) ? data.order : 0,
-  };
-  if (data.purpose === 'family' || data.purpose === 'shopping') list.purpose = data.purpose;
-  return list;
-}
-
 const byOrder = (a: TaskList, b: TaskList): number => a.order - b.order;
 
 /** One collection read as its shared and its own halves; nothing is handed on until both have spoken. */
@@ -150,24 +110,29 @@ function pairedListeners<R>(
   convert: (id: string, data: Record<string, unknown>) => R,
   deliver: (records: R[]) => void,
   fail: (name: ListenerName, error: CloudError) => void,
+  /** Once both halves have delivered from the server. */
+  confirmed?: () => void,
 ): Unsubscribe[] {
   const halves: Array<{
     name: ListenerName;
     owner: string;
     mirror: CollectionMirror<R>;
     records: R[] | null;
+    fromServer: boolean;
   }> = [
     {
       name: `${collectionName}-shared` as ListenerName,
       owner: '',
       mirror: new CollectionMirror(convert),
       records: null,
+      fromServer: false,
     },
     {
       name: `${collectionName}-mine` as ListenerName,
       owner: uid,
       mirror: new CollectionMirror(convert),
       records: null,
+      fromServer: false,
     },
   ];
   return halves.map((half) =>
@@ -181,6 +146,10 @@ function pairedListeners<R>(
         const [shared, mine] = halves;
         if (shared.records && mine.records && (before !== half.records || before === null)) {
           deliver(shared.records.concat(mine.records));
+        }
+        if (!snapshot.metadata.fromCache && !half.fromServer) {
+          half.fromServer = true;
+          if (shared.fromServer && mine.fromServer) confirmed?.();
         }
         markConfirmed(half.name, snapshot.metadata.fromCache);
       },
@@ -212,6 +181,10 @@ export function openFamilyListeners(familyId: string, uid: string): void {
   const current = (): boolean => getApp().familyId === familyId && getApp().user?.uid === uid;
   const fail = (name: ListenerName, error: CloudError): void => {
     if (!current()) return;
+    if (name === 'family' && error.code === 'permission-denied') {
+      familyLost(familyId, uid);
+      return;
+    }
     book.confirmed.set(name, false);
     console.warn(groupOf(name), error.message);
     setApp({ syncReady: false, syncError: FAMILY_LOAD_ERROR });
@@ -253,7 +226,7 @@ export function openFamilyListeners(familyId: string, uid: string): void {
         const serialised = data === undefined ? '' : JSON.stringify(data);
         if (serialised !== shownSettings) {
           shownSettings = serialised;
-          setApp({ settings: settingsOf(data) });
+          setApp({ settings: settingsFromDocument(data) });
         }
         markConfirmed('settings', snapshot.metadata.fromCache);
       },
@@ -294,6 +267,7 @@ export function openFamilyListeners(familyId: string, uid: string): void {
       listFromDocument,
       (lists) => setApp({ lists: lists.sort(byOrder), listsReady: true }),
       fail,
+      () => setApp({ listsConfirmed: true }),
     ),
     ...pairedListeners(
       familyId,
@@ -312,9 +286,12 @@ export function switchFamily(familyId: string | null, uid: string): void {
   const state = getApp();
   if (state.user?.uid !== uid) return;
   if (state.loadError) setApp({ loadError: '' });
+  // Until the profile stops naming the family that let the user go, it opens nothing.
+  if (lostFamily && lostFamily.uid === uid && lostFamily.familyId === familyId) familyId = null;
+  else lostFamily = null;
   if (familyId === state.familyId) return;
   closeFamilyListeners();
-  setApp({ familyId, ...EMPTY_FAMILY_STATE });
+  setApp({ familyId, ...EMPTY_FAMILY_STATE, ...(familyId !== null ? { familyNotice: '' } : {}) });
   if (familyId !== null) openFamilyListeners(familyId, uid);
 }
 

@@ -3,19 +3,17 @@
 
 import { format } from 'date-fns';
 import { ru } from 'date-fns/locale';
-import type { TaskList } from '../../core/records';
+import {
+  newTaskRecord,
+  type Subtask,
+  type Task,
+  type TaskFields,
+  type TaskList,
+  type TaskReminder,
+} from '../../core/records';
 import { isPrivateList, resolveTargetList } from '../access';
-import type { Subtask, Task, TaskFields, TaskReminder } from '../records';
+import type { CardSubject, NewTaskTemplate } from '../../core/screen';
 import { recomputeReminders, reminderOptions, type ReminderOption } from '../reminders';
-import { newTaskRecord } from '../taskRecord';
-
-/** What a new card starts from: the list shown and the day chosen, when there are any. */
-export interface NewTaskTemplate {
-  listId: string | null;
-  date: string | null;
-}
-
-export type CardSubject = Task | NewTaskTemplate;
 
 export const isExistingTask = (subject: CardSubject): subject is Task =>
   typeof (subject as Partial<Task>).id === 'string' && (subject as Partial<Task>).id !== '';
@@ -109,6 +107,23 @@ export function applyDateTime(
   return { working: next, last: { date: next.date, time: next.time } };
 }
 
+/**
+ * The `privateOwner` a task takes from its list: the chosen list's, "" without a list; a task whose list
+ * no longer exists keeps its own, so a private task never becomes the family's by an edit.
+ */
+export function ownerFromList(
+  record: Pick<TaskFields, 'listId' | 'privateOwner'>,
+  lists: readonly TaskList[],
+): string {
+  if (!record.listId) return '';
+  const list = lists.find((l) => l.id === record.listId);
+  return list ? list.privateOwner : (record.privateOwner ?? '');
+}
+
+/** The task's list is named but no longer exists. */
+export const listMissing = (listId: string | null, lists: readonly TaskList[]): boolean =>
+  listId !== null && listId !== '' && !lists.some((l) => l.id === listId);
+
 export interface SaveContext {
   uid: string;
   lists: readonly TaskList[];
@@ -126,8 +141,7 @@ export function recordToSave(
   const subtasks: Subtask[] = pending
     ? [...working.subtasks, { id: newId(), title: pending, done: false }]
     : working.subtasks;
-  const list = working.listId ? lists.find((l) => l.id === working.listId) : undefined;
-  const privateOwner = list?.privateOwner ?? '';
+  const privateOwner = ownerFromList(working, lists);
   // Nobody else sees a private task, so it cannot be given to anyone.
   const assigneeUid = privateOwner ? null : working.assigneeUid;
   const assignedBy = assigneeUid && assigneeUid !== starting.assigneeUid ? uid : (working.assignedBy ?? null);
@@ -136,6 +150,8 @@ export function recordToSave(
     ...working,
     subtasks,
     title: working.title.trim(),
+    // A time is only meaningful with a date.
+    time: working.date ? working.time : null,
     privateOwner,
     assigneeUid,
     assignedBy,

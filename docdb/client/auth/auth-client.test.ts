@@ -128,10 +128,15 @@ describe('sign-in client against the real server', () => {
     const first = client({ storage });
     const calls = record(first);
     const user = await first.register(' Dasha@Example.com ', PASSWORD, 'Даша');
-    expect(user).toEqual({ uid: expect.any(String), email: 'dasha@example.com', displayName: 'Даша' });
+    expect(user).toEqual({
+      uid: expect.any(String),
+      email: 'dasha@example.com',
+      displayName: 'Даша',
+      emailVerified: false,
+    });
     expect(calls).toEqual([null, user]);
     const token = await first.getIdToken();
-    expect(await server.service.verifyIdToken(token ?? '')).toEqual({
+    expect(await server.service.verifyIdToken(token ?? '')).toMatchObject({
       uid: user.uid,
       email: 'dasha@example.com',
       name: 'Даша',
@@ -249,6 +254,42 @@ describe('sign-in client against the real server', () => {
     // Signing out offline still forgets the sign-in here.
     await auth.signOut();
     expect(auth.currentUser).toBeNull();
+  });
+
+  it('hands out the held token while a renewal hangs, and a new renewal gives the hanging one up', async () => {
+    let clientNow = Date.UTC(2025, 0, 15, 9, 0, 0);
+    let hold = false;
+    const held: Array<() => void> = [];
+    // Refresh requests made while `hold` is on never answer; they end only when given up.
+    const holdingFetch: typeof fetch = (input, init) => {
+      if (!hold || !String(input).endsWith('/auth/refresh')) return countingFetch(input, init);
+      refreshCalls += 1;
+      return new Promise<Response>((_resolve, reject) => {
+        const signal = init?.signal;
+        const abort = () => reject(new DOMException('aborted', 'AbortError'));
+        if (signal?.aborted) abort();
+        signal?.addEventListener('abort', abort);
+        held.push(abort);
+      });
+    };
+    const auth = client({ storage: memoryAuthStorage(), fetch: holdingFetch, now: () => clientNow });
+    await auth.register('hanging@example.com', PASSWORD);
+    const first = await auth.getIdToken();
+    clientNow += 61 * 60_000; // the token has run out
+    hold = true;
+
+    expect(await auth.heldIdToken()).toBe(first);
+    await until(() => held.length === 1);
+    const joined = auth.getIdToken();
+
+    hold = false;
+    serverClock.advance(1000);
+    const renewed = await auth.renewIdToken();
+    expect(renewed).not.toBe(first);
+    // Whoever waited for the abandoned request gets the new answer.
+    expect(await joined).toBe(renewed);
+    expect(refreshCalls).toBe(2);
+    expect(await auth.heldIdToken()).toBe(renewed);
   });
 
   it('counts a gateway error page as an unreachable server', async () => {

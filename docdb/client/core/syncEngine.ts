@@ -7,11 +7,13 @@ import {
   decodeDoc,
   encodeQuery,
   encodeWrite,
+  isAtOrBelow,
   lastSegment,
   matchesQuery,
   newId,
   parentPath,
   queryKey,
+  queryKeyPrefixBelow,
   removeFromSetMap,
   type Query,
   type StoredDoc,
@@ -23,6 +25,7 @@ import {
   MAX_KNOWN_IDS,
   MAX_MESSAGE_BYTES,
   frameShapeError,
+  isRetryable,
   textFits,
   toDocDbError,
 } from '../../protocol';
@@ -62,15 +65,6 @@ export interface SyncEngineOptions {
 
 /** A query's result is stored in one piece this long after its last change. */
 const RESULT_STORE_DELAY_MS = 2_000;
-
-/** Refusals: sending the same batch again would be refused again. */
-const PERMANENT_CODES = new Set([
-  'permission-denied',
-  'invalid-argument',
-  'not-found',
-  'already-exists',
-  'failed-precondition',
-]);
 
 interface LocalBatch {
   batch: QueuedBatch;
@@ -680,7 +674,7 @@ export class SyncEngine implements RemoteHandler {
   private commitFailed(local: LocalBatch, error: DocDbError, epoch: number): void {
     if (!this.queue.includes(local)) return;
     if (epoch === this.epoch) local.inFlight = false;
-    if (!PERMANENT_CODES.has(error.code)) {
+    if (isRetryable(error.code)) {
       this.scheduleResend();
       return;
     }
@@ -723,6 +717,29 @@ export class SyncEngine implements RemoteHandler {
     const remaining = new Set(this.queue.filter((l) => l.batch.uid === this.uid).map((l) => l.batch.batchId));
     if (remaining.size === 0) return;
     return new Promise((resolve, reject) => this.pendingWaiters.push({ remaining, resolve, reject }));
+  }
+
+  /**
+   * Takes every cached document at or below the document `path` off this device, in memory and in
+   * storage, with the kept results of queries on collections below it (data its user may no longer
+   * read). Listeners still open there lose those documents; resolves once the storage is written.
+   */
+  async forgetCached(path: string): Promise<void> {
+    if (this.terminated) throw closedError();
+    await this.ready;
+    const gone = this.docs.forgetRemote(path);
+    for (const loads of [this.collectionLoads, this.docLoads])
+      for (const key of [...loads.keys()]) if (isAtOrBelow(key, path)) loads.delete(key);
+    const prefix = queryKeyPrefixBelow(path);
+    this.writer.forget(path, prefix);
+    // A result kept for a later start must not bring them back.
+    for (const [target, timer] of this.resultTimers)
+      if (target.key.startsWith(prefix)) {
+        clearTimeout(timer);
+        this.resultTimers.delete(target);
+      }
+    this.propagate(gone);
+    await this.writer.flush();
   }
 
   // ---- reads ----
@@ -865,7 +882,7 @@ export class SyncEngine implements RemoteHandler {
         return;
       } catch (error) {
         const reason = toDocDbError(error);
-        if (PERMANENT_CODES.has(reason.code) || reason.code === 'aborted') throw reason;
+        if (!isRetryable(reason.code) || reason.code === 'aborted') throw reason;
         if (this.remote.status === REMOTE_STATUS.open)
           await new Promise((resolve) => setTimeout(resolve, backoffDelay(attempt, this.random)));
       }
