@@ -9,13 +9,7 @@ const INTERNAL_MESSAGE = 'Сервер входа ответил непонят�
 
 export interface AuthHttp {
   /** `signal` gives the request up early; it then fails as a failed connection does. */
-  post<T>(
-    route: string,
-    body: unknown,
-    answer: Shape<T>,
-    bearer?: string,
-    signal?: AbortSignal,
-  ): Promise<T>;
+  post<T>(route: string, body: unknown, answer: Shape<T>, bearer?: string, signal?: AbortSignal): Promise<T>;
 }
 
 export interface AuthHttpOptions {

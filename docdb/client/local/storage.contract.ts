@@ -178,6 +178,9 @@ export function storageContract(
         ],
         addBatches: [batch('b1')],
       });
+      const kept = { path: 'families/f1/tasks/a', fields: { n: 2 }, version: 1 };
+      await storage.writeResult({ key: key('families/f1/tasks'), resume: 1, docs: [kept] });
+      await storage.writeResult({ key: key('families/f10/tasks'), resume: 1, docs: [] });
       await storage.write({
         forgetDocs: ['families/f1'],
         forgetTargets: [queryKeyPrefixBelow('families/f1')],
@@ -190,6 +193,9 @@ export function storageContract(
       ]);
       expect(await storage.readDocument('families/f1/files/b/chunks/000')).toBeUndefined();
       expect(await storage.readTarget(key('families/f1/tasks'))).toBeUndefined();
+      // A result kept in one piece goes too: a later start must not bring its documents back.
+      expect(await storage.readResult(key('families/f1/tasks'))).toBeUndefined();
+      expect(await storage.readResult(key('families/f10/tasks'))).toBeDefined();
       expect(await storage.readDocument('families/f10/tasks/c')).toBeDefined();
       expect(await storage.readDocument('families/f2')).toBeDefined();
       expect(await storage.readTarget(key('families/f10/tasks'))).toEqual({

@@ -140,6 +140,21 @@ describe('a result kept in one piece', () => {
   });
 });
 
+test('a result forgotten before it is stored does not come back at the next start', async () => {
+  let s = await scenario().start();
+  s.listen(shared);
+  s.remote.open(1);
+  await s.settle();
+  s.remote.snapshot(s.remote.targetOf(tasks), { version: 20, reset: true, docs: [doc('a')] });
+  await s.settle();
+  await s.engine.forgetCached('families/f1');
+  s = await s.restart();
+  expect(await s.storage.readResult(queryKey(shared))).toBeUndefined();
+  const seen = s.listen(shared);
+  await s.settle();
+  expect(seen.take()).toMatchObject([{ ids: [], fromCache: true }]);
+});
+
 describe('a result in parts', () => {
   test('shows nothing of it until the last part, and resumes from the last complete result when cut', async () => {
     const s = await scenario().start();
