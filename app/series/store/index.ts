@@ -12,7 +12,14 @@ export type { SeriesState } from './seriesState';
 export type { SavedFilter, SavedSort, SeriesHistoryEntry, SeriesShare, SharingFields } from './storeTypes';
 export { META_CACHE_KEY, META_FRESH_MS } from './metaCache';
 export { META_RETRY_MS, META_SAVE_DELAY_MS, loadMeta, loadMetas, trackedRefs } from './metadata';
-export { myDisplayName, myEmail, seriesUid, setSeriesService } from './session';
+export {
+  myDisplayName,
+  myEmail,
+  service as activeSeriesService,
+  seriesServiceBase,
+  seriesUid,
+  setSeriesService,
+} from './session';
 export { ITEMS_RETRY_MS, seriesQueries, seriesSyncUid, startSeriesSync, stopSeriesSync } from './sync';
 export {
   addToLibrary,

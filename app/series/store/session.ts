@@ -70,3 +70,6 @@ export function myDisplayName(): string {
 }
 
 export const myEmail = (): string => (getApp().user?.email ?? '').toLowerCase();
+
+/** Where the series service's poster paths lead. */
+export const seriesServiceBase = (): string => session.service.baseUrl();

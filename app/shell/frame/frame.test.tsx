@@ -72,7 +72,9 @@ describe('the sidebar', () => {
       'Добавить список',
       'Семья',
     ]);
-    expect(screen.queryByRole('tablist', { name: 'Раздел' })).toBeNull();
+    // The series are offered: the section switch names both sections.
+    const sections = screen.getByRole('tablist', { name: 'Раздел' });
+    expect(within(sections).getAllByRole('tab').map((tab) => tab.textContent)).toEqual(['Дела', 'Сериалы']);
     expect(screen.queryByText('Настройки')).toBeNull();
   });
 

@@ -3,6 +3,7 @@ import { renewToday } from '../../core/screen';
 import { watchDayChange } from './dayChange';
 import { useDuplicateEvents } from './duties/calendarDuties';
 import { usePersonalList } from './duties/familyDuties';
+import { useSeriesDuties } from './duties/seriesDuties';
 import { useTaskDuties } from './duties/taskDuties';
 
 // The background duties of the features, run while the main screen is shown; each re-runs when what it
@@ -13,5 +14,6 @@ export function useStandingDuties(): void {
   useTaskDuties();
   usePersonalList();
   useDuplicateEvents();
+  useSeriesDuties();
   useEffect(() => watchDayChange(() => renewToday()), []);
 }

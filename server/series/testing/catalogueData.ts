@@ -4,7 +4,9 @@
 //   sequel shiki:59978; a running anime «Ван-Пис» (shiki:21);
 // - a running series with an announced season: «Одни из нас» (tmdb:tv:100088), seasons 1 and 2 out,
 //   season 3 planned without a date;
-// - a film collection: «Дюна (Коллекция)» (tmdb:collection:726871) with two films out and a third coming.
+// - a film collection: «Дюна (Коллекция)» (tmdb:collection:726871) with two films out and a third coming;
+// - a finished-looking series with three seasons out: «Ведьмак» (tmdb:tv:71912), given by witcherTv() for
+//   the tests that add it to the data.
 
 export interface ShikimoriAnimeRecord {
   id: string;
@@ -212,6 +214,52 @@ const movie = (id: number, title: string, original_title: string, release_date: 
   vote_average: 7.8,
   vote_count: 10_000,
 });
+
+/** «Ведьмак» (tmdb:tv:71912): three seasons of 8 episodes out, a fourth announced without a date. */
+export function witcherTv() {
+  return {
+    adult: false,
+    backdrop_path: '/witcher-backdrop.jpg',
+    created_by: [],
+    episode_run_time: [60],
+    first_air_date: '2019-12-20',
+    genres: [
+      { id: 18, name: 'Драма' },
+      { id: 10759, name: 'Боевик и Приключения' },
+    ],
+    homepage: '',
+    id: 71912,
+    in_production: true,
+    languages: ['en'],
+    last_air_date: '2023-07-27',
+    last_episode_to_air: null,
+    name: 'Ведьмак',
+    next_episode_to_air: null,
+    networks: [],
+    number_of_episodes: 24,
+    number_of_seasons: 4,
+    origin_country: ['US'],
+    original_language: 'en',
+    original_name: 'The Witcher',
+    overview: 'Геральт из Ривии, охотник на чудовищ, ищет своё место в мире.',
+    popularity: 150,
+    poster_path: '/witcher.jpg',
+    production_companies: [],
+    production_countries: [{ iso_3166_1: 'US', name: 'United States of America' }],
+    seasons: [
+      season(1, 8, '2019-12-20'),
+      season(2, 8, '2021-12-17'),
+      season(3, 8, '2023-06-29'),
+      season(4, 0, null),
+    ],
+    spoken_languages: [],
+    status: 'Returning Series',
+    tagline: '',
+    type: 'Scripted',
+    vote_average: 8.0,
+    vote_count: 6000,
+  };
+}
 
 export function tmdbData(): TmdbData {
   const lastOfUs = {
