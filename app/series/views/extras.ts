@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import type { ProgressMap, SeriesStatus } from '../records';
 import type { SeriesRow } from '../seriesRow';
 import type { RelatedTitle } from '../records';
+import type { ShareTarget } from '../sharing/links';
 
 // Parts of the series screen that other pieces of the tracker bring: the card and the franchise sheet,
 // the news, the import, sharing and voice input. Each stays null until it exists; the screen offers a
@@ -36,7 +37,7 @@ export interface NewsViewProps {
   openCard: (target: CardTarget) => void;
 }
 
-export type ShareTarget = { kind: 'list'; id: string } | { kind: 'share'; view: string };
+export type { ShareTarget };
 
 export interface ShareDialogProps {
   target: ShareTarget;
