@@ -43,6 +43,12 @@ export function parseLinkToken(text: string): string | null {
 export const roleFor = (target: Pick<ShareTarget, 'kind'>, role: ListRole): ListRole =>
   target.kind === 'share' ? 'viewer' : role;
 
-/** The navigation id of a joined target: "list:{id}", or "shared:{id}" for a view of another user. */
-export const joinedViewId = (joined: { kind: ShareKind; id: string }): string =>
-  `${joined.kind === 'list' ? 'list' : 'shared'}:${joined.id}`;
+/**
+ * The series view a joined target is shown in: "list:{id}", "shared:{id}" for another user's view, or
+ * the view itself when the link was the user's own view share.
+ */
+export function joinedViewId(joined: { kind: ShareKind; id: string }, uid: string): string {
+  if (joined.kind === 'list') return `list:${joined.id}`;
+  const own = `${uid}_`;
+  return uid && joined.id.startsWith(own) ? joined.id.slice(own.length) : `shared:${joined.id}`;
+}
