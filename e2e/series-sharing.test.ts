@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { newAccount, outboxLinks } from './support/app';
 import { enterSeries, tile, useSeriesServerAndBrowser } from './support/series';
 import {
@@ -25,6 +25,19 @@ const sharedHeading = (page: Page) => page.getByRole('heading', { name: 'Общ�
 const sharedEntry = (page: Page, name: string) =>
   page.getByRole('list', { name: 'Общие со мной' }).getByRole('button', { name: new RegExp(`^${name}`) });
 
+/** Opens the add dialog, finds «Ведьмак» and adds it as "Смотрю". */
+async function addWitcher(page: Page, dialogName: string): Promise<Locator> {
+  await page.getByRole('button', { name: 'Добавить сериал', exact: true }).click();
+  const add = page.getByRole('dialog', { name: dialogName });
+  await add.getByPlaceholder('Название сериала, аниме или фильма').fill('Ведьмак');
+  await add
+    .getByRole('listitem')
+    .filter({ hasText: 'Ведьмак · 2019' })
+    .getByRole('button', { name: 'Смотрю' })
+    .click();
+  return add;
+}
+
 async function openSharedList(page: Page, layout: Layout, name: string): Promise<void> {
   await openNavigation(page, layout);
   await sharedEntry(page, name).click();
@@ -46,14 +59,7 @@ test('a list shared with the husband by his chip, with a friend by e-mail once s
   await page.getByPlaceholder('Например, «Смотрю с мужем»').fill('Смотрю с мужем');
   await page.getByRole('button', { name: 'Создать', exact: true }).click();
   await page.getByRole('heading', { level: 1, name: 'Смотрю с мужем' }).waitFor();
-  await page.getByRole('button', { name: 'Добавить сериал', exact: true }).click();
-  const add = page.getByRole('dialog', { name: 'Добавить в «Смотрю с мужем»' });
-  await add.getByPlaceholder('Название сериала, аниме или фильма').fill('Ведьмак');
-  await add
-    .getByRole('listitem')
-    .filter({ hasText: 'Ведьмак · 2019' })
-    .getByRole('button', { name: 'Смотрю' })
-    .click();
+  const add = await addWitcher(page, 'Добавить в «Смотрю с мужем»');
   await add.getByText('В списке').waitFor();
   await add.getByRole('button', { name: 'Создать карточку вручную' }).click();
   const card = page.getByRole('dialog', { name: 'Карточка вручную' });
@@ -170,14 +176,7 @@ test('a library view shared by its button: viewing only, and its link shows the 
   await registerFamilyOnPage(owner.page, newAccount('Аня'), 'Орловы');
   const page = owner.page;
   await enterSeries(page, 'phone');
-  await page.getByRole('button', { name: 'Добавить сериал', exact: true }).click();
-  const add = page.getByRole('dialog', { name: 'Добавить сериал' });
-  await add.getByPlaceholder('Название сериала, аниме или фильма').fill('Ведьмак');
-  await add
-    .getByRole('listitem')
-    .filter({ hasText: 'Ведьмак · 2019' })
-    .getByRole('button', { name: 'Смотрю' })
-    .click();
+  const add = await addWitcher(page, 'Добавить сериал');
   await add.getByRole('button', { name: 'Закрыть' }).click();
   await tile(page, 'Ведьмак').waitFor();
 

@@ -2,9 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { arrayRemove, arrayUnion, deleteField, newId, type Write, type WriteFields } from '../../docdb/model';
 import type { RawClient } from '../../docdb/server/rawClient';
 import {
+  acceptInviteWrite,
   commitOutcome,
   docFields,
   joinFamilyWrite,
+  linkJoinWrite,
   member,
   mustCommit,
   newFamily,
@@ -102,26 +104,11 @@ async function viewShare(w: World): Promise<Target> {
   return { id, path, token };
 }
 
-/** joinByLink's update. */
 const join = (path: string, who: TestUser, role: string, token: string): Write =>
-  update(
-    path,
-    ['memberUids', arrayUnion(who.uid)],
-    [['roles', who.uid], role],
-    [['names', who.uid], 'Гость'],
-    ['joinToken', token],
-  );
+  linkJoinWrite(path, who.uid, role, 'Гость', token);
 
-/** acceptInvite's update. */
 const accept = (path: string, who: TestUser, role: string, email = who.email): Write =>
-  update(
-    path,
-    ['memberUids', arrayUnion(who.uid)],
-    [['roles', who.uid], role],
-    [['names', who.uid], 'Гость'],
-    [['invited', email], deleteField()],
-    ['invitedEmails', arrayRemove(email)],
-  );
+  acceptInviteWrite(path, who.uid, email, role, 'Гость');
 
 /** Commits and, when refused, checks that every path the batch names is as it was. */
 async function refused(w: World, client: RawClient, writes: Write[]): Promise<string> {

@@ -10,7 +10,7 @@ import {
 import type { ItemsAnswer } from '../../app/series/serviceTypes';
 import { progressText, yearRange } from '../../app/series/texts';
 import { posterLines } from '../../app/series/views/posterLetters';
-import { escapeHtml } from '../html';
+import { escapeHtml, htmlDocument } from '../html';
 import { safePoster, type LinkTarget } from './shared';
 
 // The page a share link opens in any browser: the shared list or library view, read-only, without an
@@ -81,23 +81,12 @@ export function targetRefs(target: LinkTarget): string[] {
 }
 
 function document(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="ru">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="robots" content="noindex, nofollow">
-<meta name="referrer" content="no-referrer">
-<title>${escapeHtml(title)} — Тиволка</title>
-<link rel="stylesheet" href="${SHARE_STYLE_PATH}">
-</head>
-<body>
-<main class="share">
-${body}
-</main>
-</body>
-</html>
-`;
+  return htmlDocument({
+    title,
+    head: `<meta name="referrer" content="no-referrer">\n<link rel="stylesheet" href="${SHARE_STYLE_PATH}">`,
+    body,
+    mainClass: 'share',
+  });
 }
 
 function tile(title: PageTitle): string {

@@ -87,6 +87,41 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
+/** A member or an invited address: the role (a view's is only "просмотр") and the way out. */
+function PersonRow({
+  name,
+  note,
+  role,
+  onRole,
+  removeLabel,
+  onRemove,
+}: {
+  name: string;
+  note?: string;
+  /** null on a view: nobody there is more than a viewer. */
+  role: ListRole | null;
+  onRole: (role: ListRole) => void;
+  removeLabel: string;
+  onRemove: () => void;
+}) {
+  return (
+    <li className="share-dialog__person">
+      <span className="share-dialog__name">
+        {name}
+        {note ? <span className="share-dialog__note">{note}</span> : null}
+      </span>
+      {role ? (
+        <RoleChoice label={`Права: ${name}`} value={role} onChange={onRole} />
+      ) : (
+        <span className="share-dialog__role-text">просмотр</span>
+      )}
+      <IconButton label={removeLabel} onClick={onRemove}>
+        <CloseIcon size={18} />
+      </IconButton>
+    </li>
+  );
+}
+
 export function ShareDialog({ target, title, close }: ShareDialogProps) {
   const record = useSharing(target);
   const uid = useApp((s) => s.user?.uid ?? '');
@@ -139,45 +174,26 @@ export function ShareDialog({ target, title, close }: ShareDialogProps) {
             {record.memberUids.map((member) => {
               const name = record.names[member] || 'Участник';
               return (
-                <li key={member} className="share-dialog__person">
-                  <span className="share-dialog__name">{name}</span>
-                  {isList ? (
-                    <RoleChoice
-                      label={`Права: ${name}`}
-                      value={record.roles[member] ?? 'viewer'}
-                      onChange={(role) => setRole(target, member, role)}
-                    />
-                  ) : (
-                    <span className="share-dialog__role-text">просмотр</span>
-                  )}
-                  <IconButton label={`Убрать доступ: ${name}`} onClick={() => removeMember(target, member)}>
-                    <CloseIcon size={18} />
-                  </IconButton>
-                </li>
+                <PersonRow
+                  key={member}
+                  name={name}
+                  role={isList ? (record.roles[member] ?? 'viewer') : null}
+                  onRole={(role) => setRole(target, member, role)}
+                  removeLabel={`Убрать доступ: ${name}`}
+                  onRemove={() => removeMember(target, member)}
+                />
               );
             })}
             {record.invitedEmails.map((address) => (
-              <li key={address} className="share-dialog__person">
-                <span className="share-dialog__name">
-                  {address}
-                  <span className="share-dialog__note">{INVITED_NOTE}</span>
-                </span>
-                {isList ? (
-                  <RoleChoice
-                    label={`Права: ${address}`}
-                    value={record.invited[address] ?? 'viewer'}
-                    onChange={(role) => setInvitedRole(target, address, role)}
-                  />
-                ) : (
-                  <span className="share-dialog__role-text">просмотр</span>
-                )}
-                <IconButton
-                  label={`Отменить приглашение: ${address}`}
-                  onClick={() => uninvite(target, address)}
-                >
-                  <CloseIcon size={18} />
-                </IconButton>
-              </li>
+              <PersonRow
+                key={address}
+                name={address}
+                note={INVITED_NOTE}
+                role={isList ? (record.invited[address] ?? 'viewer') : null}
+                onRole={(role) => setInvitedRole(target, address, role)}
+                removeLabel={`Отменить приглашение: ${address}`}
+                onRemove={() => uninvite(target, address)}
+              />
             ))}
           </ul>
         </Section>
