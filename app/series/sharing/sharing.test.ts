@@ -1,43 +1,24 @@
-import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { newId } from '../../../docdb/client';
 import type { TestUser } from '../../../server/rules/test-server';
-import { startSeriesServer, type SeriesTestServer } from '../../../server/series/testing';
 import { createCouple, waitFor } from '../../testing';
-import { openSeriesDevice, type SeriesDevice, type SeriesDeviceOptions } from '../testing/seriesDevice';
+import { seriesTestFile, type SeriesDevice } from '../testing/seriesDevice';
 import { storedEntries } from '../testing/stored';
 import type { ShareTarget } from './links';
 
 // Sharing against the real server: the owner's writes, joining by a link, invitations by e-mail, and
 // what members may and may not do afterwards.
 
-let ctx: SeriesTestServer;
-const devices: SeriesDevice[] = [];
-
-beforeAll(async () => {
-  ctx = await startSeriesServer();
-});
-afterEach(async () => {
-  vi.restoreAllMocks();
-  for (const device of devices.splice(0)) await device.close();
-});
-afterAll(async () => {
-  await ctx?.close();
-});
+const file = seriesTestFile('share');
+const { device } = file;
+const newUser = (email?: string): Promise<TestUser> =>
+  email ? file.ctx.server.signUp(email) : file.newUser();
 
 const LAST_OF_US = 'tmdb:tv:100088';
 
-const newUser = (email = `share-${newId()}@example.com`): Promise<TestUser> => ctx.server.signUp(email);
-
-async function device(user: TestUser, options: SeriesDeviceOptions = {}): Promise<SeriesDevice> {
-  const d = await openSeriesDevice(ctx.server, user, options);
-  devices.push(d);
-  await waitFor(() => d.series.getSeries().ready);
-  return d;
-}
-
 /** The stored document and the commit version that last wrote it. */
 async function stored(path: string): Promise<{ version: number; fields: Record<string, unknown> } | null> {
-  const found = (await ctx.server.storage.getDocs([path])).docs[0];
+  const found = (await file.ctx.server.storage.getDocs([path])).docs[0];
   return found ? { version: found.updateVersion, fields: found.fields as Record<string, unknown> } : null;
 }
 
@@ -59,7 +40,7 @@ describe('links', () => {
     const token = await o.sharing.newLink({ kind: 'list', id: listId });
     expect(token).toMatch(/^[A-Za-z0-9_-]{24}$/);
     const url = o.sharing.linkUrl(token);
-    expect(url).toBe(`${ctx.server.url}/api/series/s/${token}`);
+    expect(url).toBe(`${file.ctx.server.url}/api/series/s/${token}`);
 
     const texts = [token, `  ${url}  `, `${url}/`];
     const joined = [];
@@ -140,9 +121,9 @@ describe('links', () => {
     await waitFor(() => editor.series.getSeries().items[listId]?.length === 1);
     const item = () => editor.series.getSeries().items[listId][0];
     editor.series.setListProgress(listId, item(), { '1': [1, 2, 3] });
-    await waitFor(async () => (await storedEntries(ctx.server, editorUser))[0]?.progress !== undefined);
+    await waitFor(async () => (await storedEntries(file.ctx.server, editorUser))[0]?.progress !== undefined);
     await editor.cloud.waitForPendingWrites();
-    expect(await storedEntries(ctx.server, editorUser)).toMatchObject([
+    expect(await storedEntries(file.ctx.server, editorUser)).toMatchObject([
       { ref: LAST_OF_US, progress: { '1': [1, 2, 3] } },
     ]);
     // The owner sees the editor's marks in the list.
@@ -198,7 +179,7 @@ describe('invitations', () => {
     expect(f.series.getSeries().lists).toEqual([]);
     expect((await stored(`seriesLists/${listId}`))?.fields.invitedEmails).toEqual([lower]);
     // She opens the letter; the app's connection signs in again with a token that says so.
-    await ctx.server.verifyEmail(friend);
+    await file.ctx.server.verifyEmail(friend);
     await f.cloud.reconnect();
     f.series.setVerifiedEmail(friend.email);
     await waitFor(() => listOf(f, listId) !== undefined);
@@ -218,7 +199,7 @@ describe('invitations', () => {
     const o = await device(await newUser());
     const listId = await ownersList(o);
     const friend = await newUser();
-    await ctx.server.verifyEmail(friend);
+    await file.ctx.server.verifyEmail(friend);
     await o.sharing.invite({ kind: 'list', id: listId }, friend.email, 'viewer');
     const f = await device(friend);
     await waitFor(() => listOf(f, listId) !== undefined);
@@ -235,7 +216,7 @@ describe('invitations', () => {
 
 describe('library views', () => {
   test('a family member added to a view share is a viewer whatever was chosen; a link to it grants viewing', async () => {
-    const { owner, wife } = await createCouple(ctx.server);
+    const { owner, wife } = await createCouple(file.ctx.server);
     const o = await device(owner);
     o.app.setApp({
       members: [
@@ -279,12 +260,10 @@ describe('library views', () => {
     const earlier = await device(user);
     const target: ShareTarget = { kind: 'share', view: 'want' };
     const token = await earlier.sharing.newLink(target);
-    await earlier.close();
-    devices.splice(devices.indexOf(earlier), 1);
+    await file.closeDevice(earlier);
 
     // Another device, its share listener not answered yet.
-    const d = await openSeriesDevice(ctx.server, user, { start: false });
-    devices.push(d);
+    const d = await device(user, { start: false, ready: false });
     d.series.startSeriesSync(user.uid);
     d.series.setSeries({ shares: [] });
     await d.sharing.invite(target, 'guest@example.com', 'viewer');
