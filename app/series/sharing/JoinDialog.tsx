@@ -4,7 +4,7 @@ import { afterHistorySettles } from '../../core/screen';
 import { seriesUid } from '../store/session';
 import { joinByLink } from './join';
 import { joinedViewId } from './links';
-import { LINK_NOT_FOUND } from './shareTexts';
+import { failureText, LINK_NOT_FOUND } from './shareTexts';
 import './sharing.css';
 
 // "Открыть по ссылке": a signed-in user pastes a share link (or its token) and joins what it opens.
@@ -36,7 +36,7 @@ export function JoinDialog({ close, joined }: JoinDialogProps) {
       close();
       afterHistorySettles(() => joined(view));
     } catch (failure) {
-      setError(`Не получилось открыть: ${failure instanceof Error ? failure.message : String(failure)}`);
+      setError(`Не получилось открыть: ${failureText(failure)}`);
     } finally {
       setRunning(false);
     }

@@ -22,6 +22,7 @@ import {
 } from './share';
 import {
   EXPLANATIONS,
+  failureText,
   INVITE_HINT,
   INVITED_NOTE,
   ROLE_LABELS,
@@ -142,7 +143,7 @@ export function ShareDialog({ target, title, close }: ShareDialogProps) {
       await action();
       return true;
     } catch (error) {
-      toast(`Не получилось: ${error instanceof Error ? error.message : String(error)}`);
+      toast(`Не получилось: ${failureText(error)}`);
       return false;
     } finally {
       setRunning(false);

@@ -275,9 +275,14 @@ describe('the join dialog', () => {
     ops.joinByLink.mockResolvedValueOnce(null);
     fireEvent.click(button());
     await screen.findByText('Ссылка не найдена: её могли отключить или заменить. Попросите новую.');
-    ops.joinByLink.mockRejectedValueOnce(new Error('permission-denied'));
+    ops.joinByLink.mockRejectedValueOnce(
+      Object.assign(new Error('Missing permissions'), { code: 'permission-denied' }),
+    );
     fireEvent.click(button());
-    await screen.findByText('Не получилось открыть: permission-denied');
+    await screen.findByText('Не получилось открыть: нет доступа');
+    ops.joinByLink.mockRejectedValueOnce(new Error('сервер не ответил'));
+    fireEvent.click(button());
+    await screen.findByText('Не получилось открыть: сервер не ответил');
     expect(close).not.toHaveBeenCalled();
   });
 

@@ -30,3 +30,16 @@ export function linkHint(kind: ShareKind, linkRole: ListRole): string {
       : '';
   return `Ссылка открывается в любом браузере без аккаунта — только для чтения.${editing} Замените ссылку — старая перестанет работать.`;
 }
+
+const FAILURES: Record<string, string> = {
+  'permission-denied': 'нет доступа',
+  unavailable: 'нет связи с сервером',
+  'not-found': 'список не найден',
+};
+
+/** What went wrong, in words for the toast or the error line: the database's codes in Russian. */
+export function failureText(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code === 'string' && FAILURES[code]) return FAILURES[code];
+  return error instanceof Error ? error.message : String(error);
+}

@@ -85,9 +85,11 @@ describe('links', () => {
 
     o.sharing.setLinkRole(target, 'editor');
     await waitFor(() => listOf(o, listId)?.linkRole === 'editor');
+    await o.cloud.waitForPendingWrites();
     expect((await stored(`seriesLinks/${second}`))?.fields.role).toBe('editor');
     o.sharing.disableLink(target);
     await waitFor(() => listOf(o, listId)?.linkToken === null);
+    await o.cloud.waitForPendingWrites();
     expect(await stored(`seriesLinks/${second}`)).toBeNull();
     expect(listOf(o, listId)?.linkRole).toBe('editor');
 
@@ -185,13 +187,13 @@ describe('invitations', () => {
     await waitFor(() => listOf(f, listId) !== undefined);
     expect(f.sharing.myRole(listOf(f, listId)!)).toBe('editor');
     expect(warnings.mock.calls.filter((call) => call[0] === '[series] invites')).toEqual([]);
-    await waitFor(async () => (await stored(`seriesLists/${listId}`))?.fields.invitedEmails !== undefined);
+    await f.cloud.waitForPendingWrites();
     expect((await stored(`seriesLists/${listId}`))?.fields).toMatchObject({
       memberUids: [friend.uid],
       roles: { [friend.uid]: 'editor' },
-      invited: {},
       invitedEmails: [],
     });
+    expect((await stored(`seriesLists/${listId}`))?.fields.invited).toEqual({});
     await waitFor(() => listOf(o, listId)?.memberUids.includes(friend.uid));
   });
 
