@@ -1,7 +1,17 @@
 // The host the app runs on, and everything that depends on it. Features import from here.
 export { isDesktopWrapper, isPhone, isWidgetWindow, isPlainBrowser, launchedForVoice } from './host';
 export { desktopBridge } from './desktop';
-export type { DesktopBridge, DesktopUpdate, DesktopWidgetState } from './desktop';
+export type { DesktopBridge, DesktopHotkey, DesktopUpdate, DesktopWidgetState } from './desktop';
+export {
+  changeAutostart,
+  changeGlobalHotkey,
+  keepDesktopWidgetOnTop,
+  readAutostart,
+  readGlobalHotkey,
+  readWidgetState,
+  showDesktopWidget,
+  watchWidgetState,
+} from './desktopSettings';
 export { registerServiceWorker } from './serviceWorker';
 
 // Speech recognition: the voice mode, one captured utterance, the desktop's dictation.

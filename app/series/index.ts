@@ -117,3 +117,4 @@ export {
   seriesService,
 } from './service';
 export type { SeriesService, SeriesServiceOptions } from './service';
+export { SERIES_BOTTOM_DEFAULTS, SERIES_NAV_VIEWS } from './navViews';

@@ -70,9 +70,9 @@ describe('the sidebar', () => {
       'Удалить список: Хобби',
       'Добавить список',
       'Семья',
+      'Настройки',
     ]);
     expect(screen.queryByRole('tablist', { name: 'Раздел' })).toBeNull();
-    expect(screen.queryByText('Настройки')).toBeNull();
   });
 
   it('counts only the user\u2019s own tasks of the family list under "Мои"', () => {

@@ -9,7 +9,7 @@ import {
   type CSSProperties,
 } from 'react';
 import { launchedForVoice } from '../../platform';
-import { ListView, TaskCard, TodayView, WeekView } from '../../tasks/screens';
+import { ListView, TaskCard, TodayView, WeekView, useFileUrl } from '../../tasks/screens';
 import { OverlayHistoryProvider } from '../../ui';
 import { Frame } from '../frame/Frame';
 import { watchSyncHealth } from '../frame/syncWatch';
@@ -68,8 +68,9 @@ function useBackground(view: string): CSSProperties | undefined {
   const notesBg = useApp((s) => s.family?.notesBg);
   const choice =
     view === 'notes' ? notesBg : TASK_FRAME_VIEWS.has(view) || listIdOfView(view) ? prefs.todoBg : undefined;
-  // Image backgrounds need the stored file's address; until stored files can be read they show none.
-  return backgroundStyle(choice, isDarkMode(prefs.mode), null);
+  // A picture shows once its stored file has loaded.
+  const address = useFileUrl(choice?.type === 'image' ? choice.fileId : null);
+  return backgroundStyle(choice, isDarkMode(prefs.mode), address);
 }
 
 /** A list view whose list does not exist (once the lists have loaded) gives way to the week, in place. */
