@@ -1,10 +1,14 @@
-import { useState, type KeyboardEvent } from 'react';
+import { useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { NavIcon, navIcon, navName, type NavIconId, type NavSection, type Prefs } from '../../../core/prefs';
 import type { ListPurpose } from '../../../core/records';
 import { TrashIcon, drawableColour } from '../../../ui';
 import { IconPicker } from './IconPicker';
 import { committedName } from './navRules';
 import type { SortableRows } from './useSortableRows';
+
+/** A colour button's swatch colour, as the style sheet's custom property. */
+const swatch = (colour: string | undefined): CSSProperties | undefined =>
+  colour ? ({ '--swatch': colour } as CSSProperties) : undefined;
 
 /** One navigation item as a card shows it. */
 export interface NavCardItem {
@@ -111,7 +115,7 @@ export function NavSettingsRow({
           className="nav-settings__icon-colour"
           aria-label={`Цвет значка: ${shown}`}
           title={`Цвет значка: ${shown}`}
-          style={{ background: drawableColour(iconColour) }}
+          style={swatch(drawableColour(iconColour))}
           onClick={() => onColourSheet('icon')}
         />
         <input
@@ -129,7 +133,7 @@ export function NavSettingsRow({
             className="nav-settings__list-colour"
             aria-label={`Цвет списка: ${shown}`}
             title={`Цвет списка: ${shown}`}
-            style={listColour ? { background: listColour } : undefined}
+            style={swatch(listColour)}
             onClick={() => onColourSheet('list')}
           />
         ) : null}
