@@ -27,47 +27,15 @@ beforeEach(() => {
 afterEach(() => cleanup());
 
 describe('the settings column', () => {
+  const first = ['Обновления', 'Оформление', 'Списки дел', 'Голосовой ИИ (Claude)', 'Напоминания'];
   test.each([
-    [
-      'a browser',
-      { isPhone: false, isDesktopWrapper: false },
-      [
-        'Обновления',
-        'Оформление',
-        'Списки дел',
-        'Голосовой ИИ (Claude)',
-        'Напоминания',
-        'Горячие клавиши',
-        'Аккаунт',
-      ],
-    ],
+    ['a browser', { isPhone: false, isDesktopWrapper: false }, [...first, 'Горячие клавиши', 'Аккаунт']],
     [
       'the desktop wrapper',
       { isPhone: false, isDesktopWrapper: true },
-      [
-        'Обновления',
-        'Оформление',
-        'Списки дел',
-        'Голосовой ИИ (Claude)',
-        'Напоминания',
-        'Настройки виджета',
-        'Горячие клавиши',
-        'Аккаунт',
-      ],
+      [...first, 'Настройки виджета', 'Горячие клавиши', 'Аккаунт'],
     ],
-    [
-      'the phone',
-      { isPhone: true, isDesktopWrapper: false },
-      [
-        'Обновления',
-        'Оформление',
-        'Списки дел',
-        'Голосовой ИИ (Claude)',
-        'Напоминания',
-        'Настройки виджета',
-        'Аккаунт',
-      ],
-    ],
+    ['the phone', { isPhone: true, isDesktopWrapper: false }, [...first, 'Настройки виджета', 'Аккаунт']],
   ])('in %s shows its cards in order', (_name, flags, expected) => {
     Object.assign(host, flags);
     render(<SettingsView offered={OFFERED} />);
