@@ -254,13 +254,13 @@ const bottomNames = (page: Page) => bottomBar(page).locator('.bottom-bar__label'
 test('renaming, reordering and pinning show in the side menu and the bottom bar', async () => {
   const { account, context, page } = await familyInSettings('phone');
   const card = settingsCard(page, 'Списки дел');
-  expect(await bottomNames(page)).toEqual(['Семья', 'Неделя', 'Покупки', 'Ещё']);
+  expect(await bottomNames(page)).toEqual(['Семья', 'Неделя', 'Заметки', 'Покупки', 'Ещё']);
 
   // A fixed view gets the user's own name; an empty one is not taken.
   const week = card.getByLabel('Название: Неделя');
   await week.fill('Планы');
   await week.press('Enter');
-  await expect.poll(() => bottomNames(page)).toEqual(['Семья', 'Планы', 'Покупки', 'Ещё']);
+  await expect.poll(() => bottomNames(page)).toEqual(['Семья', 'Планы', 'Заметки', 'Покупки', 'Ещё']);
   const plans = card.getByLabel('Название: Планы');
   await plans.fill('   ');
   await plans.blur();
@@ -270,16 +270,21 @@ test('renaming, reordering and pinning show in the side menu and the bottom bar'
   const shopping = card.getByLabel('Название: Покупки');
   await shopping.fill('Магазин');
   await shopping.press('Enter');
-  await expect.poll(() => bottomNames(page)).toEqual(['Семья', 'Планы', 'Магазин', 'Ещё']);
+  await expect.poll(() => bottomNames(page)).toEqual(['Семья', 'Планы', 'Заметки', 'Магазин', 'Ещё']);
 
   // Keys on a handle move an item; the bottom bar follows the new order.
-  await card.getByRole('button', { name: 'Переместить: Магазин' }).press('ArrowUp');
-  await expect.poll(() => bottomNames(page)).toEqual(['Семья', 'Магазин', 'Планы', 'Ещё']);
+  const moveShop = card.getByRole('button', { name: 'Переместить: Магазин' });
+  await moveShop.press('ArrowUp');
+  await expect.poll(() => bottomNames(page)).toEqual(['Семья', 'Планы', 'Магазин', 'Заметки', 'Ещё']);
+  await moveShop.press('ArrowUp');
+  await expect.poll(() => bottomNames(page)).toEqual(['Семья', 'Магазин', 'Планы', 'Заметки', 'Ещё']);
 
-  // Pinning up to five; the sixth tick is disabled.
+  // Pinning up to five; a sixth tick is disabled, also for a list added here.
   await card.getByRole('checkbox', { name: 'В нижней панели: Сегодня' }).check();
-  await card.getByRole('checkbox', { name: 'В нижней панели: Личное' }).check();
-  await expect.poll(() => bottomNames(page)).toHaveLength(6);
+  await expect
+    .poll(() => bottomNames(page))
+    .toEqual(['Семья', 'Магазин', 'Планы', 'Заметки', 'Сегодня', 'Ещё']);
+  expect(await card.getByRole('checkbox', { name: 'В нижней панели: Личное' }).isDisabled()).toBe(true);
   await card.getByPlaceholder('Новый список').fill('Дача');
   await card.getByRole('button', { name: 'Добавить список' }).click();
   const dacha = card.getByRole('checkbox', { name: 'В нижней панели: Дача' });
@@ -311,10 +316,11 @@ test('renaming, reordering and pinning show in the side menu and the bottom bar'
     `list:${family}`,
     `list:${shop}`,
     'week',
+    'notes',
     'today',
     `list:${personal}`,
   ]);
-  expect(prefs.taskBottom).toEqual(prefs.taskMenuOrder);
+  expect(prefs.taskBottom).toEqual([`list:${family}`, `list:${shop}`, 'week', 'notes', 'today']);
   expect(prefs.listOrder).toEqual([family, shop, personal]);
   const list = await getDoc(doc(client.db, 'families', client.familyId, 'lists', shop));
   expect(list.data()).toMatchObject({ name: 'Магазин', purpose: 'shopping' });

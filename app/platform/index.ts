@@ -59,3 +59,13 @@ export type {
 // Clipboard and sharing.
 export { copyText } from './clipboard';
 export { canShareLinks, canShareText, shareLink, shareText, type ShareOutcome } from './share';
+
+// Voice clips from the microphone.
+export {
+  RECORDING_BITS_PER_SECOND,
+  RECORDING_FORMATS,
+  mainType,
+  recordingFormat,
+  startRecording,
+} from './recorder';
+export type { RecorderHost, Recording } from './recorder';

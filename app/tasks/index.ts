@@ -85,4 +85,5 @@ export type { CardSubject, NewTaskTemplate } from '../core/screen';
 export { MAX_FILE_BYTES, formatFileSize, type StoredFile } from './files/fileRules';
 export { readFile } from './files/readFile';
 export { removeStoredFile, type StoredFileRef } from './files/removeStoredFile';
+export { setStoredFilesOwner } from './files/fileOwner';
 export { storeFile } from './files/storeFile';

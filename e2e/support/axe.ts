@@ -1,8 +1,7 @@
+// axe-core over a page of the app, for the browser tests.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
-
-// axe-core run over a page: the findings that count are the serious and critical ones.
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
@@ -13,6 +12,7 @@ export interface Finding {
   targets: string[];
 }
 
+/** What axe-core finds serious or critical on the page as it stands. */
 export async function seriousFindings(page: Page): Promise<Finding[]> {
   // Colours are judged once dialogs have finished fading in.
   await page.waitForFunction(() =>

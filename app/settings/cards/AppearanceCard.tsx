@@ -1,6 +1,7 @@
 import { setNotesBackground } from '../../core/familyWrites';
 import { ACCENT_COLOURS, CARD_PALETTE, isDarkMode, type Prefs, type PrefsChanges } from '../../core/prefs';
 import { savePrefs, useApp } from '../../core/store';
+import { notesBackground } from '../../notes';
 import { Tabs } from '../../ui';
 import { ColourInput } from '../ColourInput';
 import { SettingsCard } from './SettingsCard';
@@ -131,7 +132,7 @@ export function AppearanceCard() {
   const prefs = useApp((s) => s.prefs);
   const uid = useApp((s) => s.user?.uid ?? '');
   const familyId = useApp((s) => s.familyId);
-  const notesBg = useApp((s) => s.family?.notesBg);
+  const notesBg = useApp((s) => notesBackground(s.family));
   const save: Save = (changes) => {
     if (uid) savePrefs(uid, changes);
   };

@@ -21,6 +21,14 @@ const settingsScreen = lazy(() =>
 
 /** Screens loaded on first use; while one loads, the content area stays empty. */
 export const LAZY_SCREENS: Partial<Record<ScreenView, Screen>> = {
+  notes: lazy(() =>
+    import('../../notes/screens').then(({ NotesView }) => ({
+      // The search shortcut raises the signal after going to the notes.
+      default: function NotesSection() {
+        return <NotesView searchSignal={useMainScreen((s) => s.notesSearchSeq)} />;
+      },
+    })),
+  ),
   family: lazy(() => import('../../settings/screens').then((m) => ({ default: m.FamilyView }))),
   settings: settingsScreen,
 };
