@@ -13,6 +13,8 @@ export {
   watchWidgetState,
 } from './desktopSettings';
 export { registerServiceWorker } from './serviceWorker';
+export { HOST_DOWNLOAD_WAIT_MS, hostDownload, phoneDownload } from './download';
+export type { Download, PhoneHttp } from './download';
 
 // Speech recognition: the voice mode, one captured utterance, the desktop's dictation.
 export {
@@ -69,3 +71,8 @@ export {
   startRecording,
 } from './recorder';
 export type { RecorderHost, Recording } from './recorder';
+
+// The phone app's runtime (its build number and resumes) and the app's own native plugins.
+export { installedBuild, onAppResume } from './phoneApp';
+export { appUpdater, widgetBridge } from './phonePlugins';
+export type { AppUpdaterPlugin, WidgetBridgePlugin, WidgetPending } from './phonePlugins';

@@ -1,7 +1,8 @@
 import { useEffect } from 'react';
 import { renewToday } from '../../core/screen';
-import { watchDayChange } from './dayChange';
+import { watchDayChange } from '../../core/dayChange';
 import { useDuplicateEvents } from './duties/calendarDuties';
+import { useDeviceDuties } from './duties/deviceDuties';
 import { usePersonalList } from './duties/familyDuties';
 import { useTaskDuties } from './duties/taskDuties';
 
@@ -13,5 +14,6 @@ export function useStandingDuties(): void {
   useTaskDuties();
   usePersonalList();
   useDuplicateEvents();
+  useDeviceDuties();
   useEffect(() => watchDayChange(() => renewToday()), []);
 }
