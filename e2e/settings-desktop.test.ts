@@ -1,14 +1,7 @@
 import { expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
 import { useServerAndBrowser } from './support/fixture';
-import {
-  comboButton,
-  installDesktopStandIn,
-  openSettings,
-  settingsCard,
-  toastText,
-  type DesktopStandIn,
-} from './support/settings';
+import { desktopState, installDesktopStandIn } from './support/hosts';
+import { comboButton, openSettings, settingsCard, toastText } from './support/settings';
 import { newAccount, openPage, registerFamilyOnPage } from './support/shell';
 
 // The settings inside the desktop wrapper, whose bridge is a stand-in installed before the page's scripts:
@@ -16,11 +9,15 @@ import { newAccount, openPage, registerFamilyOnPage } from './support/shell';
 
 const setup = useServerAndBrowser();
 
-const standIn = (page: Page): Promise<DesktopStandIn> => page.evaluate(() => window.__desktop);
-
+/** The wrapper's widget is closed; its system-wide hotkey is set but held by another program. */
 async function wrapperInSettings() {
   const { context, page } = await openPage(setup.browser, setup.server, 'desktop');
-  await context.addInitScript(installDesktopStandIn);
+  await installDesktopStandIn(context, {
+    widget: { open: false, onTop: false },
+    widgetFollows: true,
+    hotkey: { combo: 'Ctrl+Shift+Space', active: false },
+    takenHotkeys: ['Control+Alt+T'],
+  });
   await page.reload();
   await registerFamilyOnPage(page, newAccount('Аня'));
   await openSettings(page);
@@ -47,12 +44,12 @@ test('the widget card opens the widget, keeps it on top, sets its theme, and sta
   expect(await widget.isChecked()).toBe(false);
 
   await card.getByRole('checkbox', { name: 'Запускать вместе с Windows (свёрнуто в трей)' }).check();
-  await expect.poll(async () => (await standIn(page)).autostart).toBe(true);
-  expect((await standIn(page)).calls).toEqual([
-    ['setWidget', true],
-    ['setWidgetOnTop', true],
-    ['setWidget', false],
-    ['setAutostart', true],
+  await expect.poll(async () => (await desktopState(page)).autostart).toBe(true);
+  expect((await desktopState(page)).calls).toEqual([
+    'setWidget(true)',
+    'setWidgetOnTop(true)',
+    'setWidget(false)',
+    'setAutostart(true)',
   ]);
   await context.close();
 });
@@ -94,11 +91,11 @@ test('the system-wide hotkey: taken, without a modifier, refused, assigned, swit
   await settingsCard(page, 'Горячие клавиши').getByRole('button', { name: 'Вернуть как было' }).click();
   await expect.poll(() => assigned.textContent()).toBe('Ctrl+Shift+Пробел');
   expect(await comboButton(page, 'Поиск по заметкам').textContent()).toBe('Ctrl+F');
-  expect((await standIn(page)).calls).toEqual([
-    ['setGlobalHotkey', 'Ctrl+Alt+KeyT', 'Control+Alt+T'],
-    ['setGlobalHotkey', 'Ctrl+Alt+KeyN', 'Control+Alt+N'],
-    ['setGlobalHotkey', '', ''],
-    ['setGlobalHotkey', 'Ctrl+Shift+Space', 'Control+Shift+Space'],
+  expect((await desktopState(page)).calls).toEqual([
+    'setGlobalHotkey("Ctrl+Alt+KeyT","Control+Alt+T")',
+    'setGlobalHotkey("Ctrl+Alt+KeyN","Control+Alt+N")',
+    'setGlobalHotkey("","")',
+    'setGlobalHotkey("Ctrl+Shift+Space","Control+Shift+Space")',
   ]);
   await context.close();
 });

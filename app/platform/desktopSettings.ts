@@ -1,7 +1,7 @@
-// The desktop wrapper's own settings: its widget window, starting with the system, and the system-wide
-// hotkey. Outside the wrapper (or where the wrapper lacks an operation) reads give null and changes do
-// nothing; a failing operation is logged and reads as unknown, never thrown at a screen.
-import { desktopBridge, type DesktopHotkey, type DesktopWidgetState } from './desktop';
+// The desktop wrapper's own settings: starting with the system, and the system-wide hotkey. Outside the
+// wrapper (or where the wrapper lacks an operation) reads give null and changes do nothing; a failing
+// operation is logged and reads as unknown, never thrown at a screen.
+import { desktopBridge, type DesktopHotkey } from './desktop';
 
 async function ask<T>(tag: string, call: (() => Promise<T> | T) | undefined): Promise<T | null> {
   if (!call) return null;
@@ -14,34 +14,6 @@ async function ask<T>(tag: string, call: (() => Promise<T> | T) | undefined): Pr
 }
 
 const bridge = () => desktopBridge() ?? {};
-
-/** Whether the widget window is open and kept on top; null when unknown. */
-export function readWidgetState(): Promise<DesktopWidgetState | null> {
-  const desktop = bridge();
-  return ask('widget', desktop.getWidgetState?.bind(desktop));
-}
-
-/** Follows the wrapper's widget-state notifications; returns the end of it. */
-export function watchWidgetState(callback: (state: DesktopWidgetState) => void): () => void {
-  const desktop = bridge();
-  try {
-    const stop = desktop.onWidgetState?.(callback);
-    return typeof stop === 'function' ? stop : () => {};
-  } catch (error) {
-    console.warn('widget', error);
-    return () => {};
-  }
-}
-
-export async function showDesktopWidget(shown: boolean): Promise<void> {
-  const desktop = bridge();
-  await ask('widget', desktop.setWidget ? () => desktop.setWidget!(shown) : undefined);
-}
-
-export async function keepDesktopWidgetOnTop(onTop: boolean): Promise<void> {
-  const desktop = bridge();
-  await ask('widget', desktop.setWidgetOnTop ? () => desktop.setWidgetOnTop!(onTop) : undefined);
-}
 
 /** Whether the app starts with the system; null when unknown. */
 export function readAutostart(): Promise<boolean | null> {

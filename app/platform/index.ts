@@ -2,16 +2,7 @@
 export { isDesktopWrapper, isPhone, isWidgetWindow, isPlainBrowser, launchedForVoice } from './host';
 export { desktopBridge } from './desktop';
 export type { DesktopBridge, DesktopHotkey, DesktopUpdate, DesktopWidgetState } from './desktop';
-export {
-  changeAutostart,
-  changeGlobalHotkey,
-  keepDesktopWidgetOnTop,
-  readAutostart,
-  readGlobalHotkey,
-  readWidgetState,
-  showDesktopWidget,
-  watchWidgetState,
-} from './desktopSettings';
+export { changeAutostart, changeGlobalHotkey, readAutostart, readGlobalHotkey } from './desktopSettings';
 export { registerServiceWorker } from './serviceWorker';
 export { HOST_DOWNLOAD_WAIT_MS, hostDownload, phoneDownload } from './download';
 export type { Download, PhoneHttp } from './download';

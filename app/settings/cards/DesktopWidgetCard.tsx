@@ -1,17 +1,18 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { readWidgetTheme, writeWidgetTheme, type WidgetTheme } from '../../core/prefs';
 import {
-  changeAutostart,
-  keepDesktopWidgetOnTop,
-  readAutostart,
-  readWidgetState,
-  showDesktopWidget,
-  watchWidgetState,
-  type DesktopWidgetState,
-} from '../../platform';
+  getWidgetWindowState,
+  onWidgetWindowState,
+  setWidgetWindowOnTop,
+  setWidgetWindowOpen,
+  type WidgetWindowState,
+} from '../../device';
+import { changeAutostart, readAutostart } from '../../platform';
 import { Tabs } from '../../ui';
 import { SettingsCard } from './SettingsCard';
 import { THEME_TABS } from './themeTabs';
+
+const warn = (error: unknown) => console.warn('widget', error);
 
 function Tick({
   checked,
@@ -32,25 +33,23 @@ function Tick({
 
 /** In the desktop wrapper: the week widget window, its keep-on-top and theme, and starting with Windows. */
 export function DesktopWidgetCard() {
-  const [widget, setWidget] = useState<DesktopWidgetState>({ shown: false, onTop: false });
+  const [widget, setWidget] = useState<WidgetWindowState>({ open: false, onTop: false });
   const [autostart, setAutostart] = useState(false);
   const [theme, setTheme] = useState<WidgetTheme>(readWidgetTheme);
 
   // The widget's state comes from the wrapper: at start, after each change asked here, and from its notices.
-  const readWidget = () =>
-    readWidgetState().then((state) => {
-      if (state) setWidget(state);
-    });
+  const readWidget = () => getWidgetWindowState().then(setWidget, warn);
+  const change = (step: Promise<void>) => void step.then(readWidget, warn);
 
   useEffect(() => {
     let live = true;
-    void readWidgetState().then((state) => {
-      if (live && state) setWidget(state);
-    });
+    getWidgetWindowState().then((state) => {
+      if (live) setWidget(state);
+    }, warn);
     void readAutostart().then((on) => {
       if (live && on !== null) setAutostart(on);
     });
-    const stop = watchWidgetState((state) => setWidget(state));
+    const stop = onWidgetWindowState((state) => setWidget(state));
     return () => {
       live = false;
       stop();
@@ -59,15 +58,12 @@ export function DesktopWidgetCard() {
 
   return (
     <SettingsCard title="Настройки виджета">
-      <Tick checked={widget.shown} onChange={(shown) => void showDesktopWidget(shown).then(readWidget)}>
+      <Tick checked={widget.open} onChange={(open) => change(setWidgetWindowOpen(open))}>
         Виджет «Неделя» на рабочем столе
       </Tick>
-      {widget.shown ? (
+      {widget.open ? (
         <>
-          <Tick
-            checked={widget.onTop}
-            onChange={(onTop) => void keepDesktopWidgetOnTop(onTop).then(readWidget)}
-          >
+          <Tick checked={widget.onTop} onChange={(onTop) => change(setWidgetWindowOnTop(onTop))}>
             Поверх всех окон (или 📌 в заголовке виджета)
           </Tick>
           <div className="settings-field">

@@ -1,7 +1,41 @@
+import { useState } from 'react';
 import { APP_VERSION } from '../../core/appVersion';
-import { useApp } from '../../core/store';
+import { setApp, useApp } from '../../core/store';
+import { checkFailedText, checkUpdatesNow, startUpdate } from '../../device';
+import { isDesktopWrapper, isPhone } from '../../platform';
+import { Button } from '../../ui';
 import { SettingsCard } from './SettingsCard';
 import { serverStartPage, withoutScheme } from './serverStartPage';
+
+/** "Проверить обновления" where the app checks for itself (the desktop wrapper, the phone). */
+function CheckNow() {
+  const [checking, setChecking] = useState(false);
+  const [said, setSaid] = useState('');
+  const check = async () => {
+    setChecking(true);
+    try {
+      const result = await checkUpdatesNow();
+      setSaid(result.text);
+      if (result.update) setApp({ update: result.update });
+    } catch (error) {
+      setSaid(checkFailedText(error));
+    } finally {
+      setChecking(false);
+    }
+  };
+  return (
+    <div className="settings-row">
+      <Button variant="secondary" disabled={checking} onClick={() => void check()}>
+        Проверить обновления
+      </Button>
+      {said ? (
+        <span className="settings-card__text" role="status">
+          {said}
+        </span>
+      ) : null}
+    </div>
+  );
+}
 
 /** "Обновления": the installed version, a known update, and where relatives download the app. */
 export function UpdatesCard() {
@@ -25,6 +59,9 @@ export function UpdatesCard() {
               ? 'Скачается с домашнего сервера, затем Android попросит подтвердить установку.'
               : 'Уже скачана — установится при перезапуске.'}
           </p>
+          <Button variant="primary" onClick={() => void startUpdate(update)}>
+            {update.android ? 'Обновить' : 'Перезапустить и обновить'}
+          </Button>
         </div>
       ) : null}
       <p className="settings-card__text">
@@ -35,6 +72,7 @@ export function UpdatesCard() {
           {withoutScheme(startPage)}
         </a>
       </p>
+      {(isDesktopWrapper || isPhone) && !update ? <CheckNow /> : null}
     </SettingsCard>
   );
 }

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { hideToast, toastStore } from '../../core/feedback';
 import { withPrefsDefaults, type Prefs } from '../../core/prefs';
 import { DEFAULT_FAMILY_SETTINGS, type FamilySettings } from '../../core/records';
-import { resetAppStore, setApp } from '../../core/store';
+import { getApp, resetAppStore, setApp } from '../../core/store';
 
 const calls = vi.hoisted(() => ({
   savePrefs: vi.fn(),
@@ -12,6 +12,23 @@ const calls = vi.hoisted(() => ({
   setNotesBackground: vi.fn(),
   storeFile: vi.fn(),
   requestNotificationPermission: vi.fn(),
+  checkUpdatesNow: vi.fn(),
+  startUpdate: vi.fn(),
+}));
+const host = vi.hoisted(() => ({ isPhone: false, isDesktopWrapper: false }));
+vi.mock('../../platform', async (original) => ({
+  ...(await original<object>()),
+  get isPhone() {
+    return host.isPhone;
+  },
+  get isDesktopWrapper() {
+    return host.isDesktopWrapper;
+  },
+}));
+vi.mock('../../device', async (original) => ({
+  ...(await original<object>()),
+  checkUpdatesNow: calls.checkUpdatesNow,
+  startUpdate: calls.startUpdate,
 }));
 vi.mock('../../core/store', async (original) => ({
   ...(await original<object>()),
@@ -49,6 +66,7 @@ beforeEach(() => {
   resetAppStore();
   vi.clearAllMocks();
   hideToast();
+  Object.assign(host, { isPhone: false, isDesktopWrapper: false });
 });
 afterEach(() => cleanup());
 
@@ -115,20 +133,73 @@ describe('the updates card', () => {
     expect(link.getAttribute('rel')).toContain('noopener');
   });
 
+  const manifest = { versionCode: 140, version: '1.3.0', url: 'tivolka-1.3.0.apk' };
+
   test.each([
     [
-      { version: '1.3.0', android: { versionCode: 140 } },
+      'a phone update',
+      { version: '1.3.0', android: manifest },
       'Скачается с домашнего сервера, затем Android попросит',
+      'Обновить',
     ],
-    [{ version: '1.3.0' }, 'Уже скачана — установится при перезапуске.'],
-  ])('a known update %j is announced', (update, text) => {
+    [
+      'a desktop update',
+      { version: '1.3.0' },
+      'Уже скачана — установится при перезапуске.',
+      'Перезапустить и обновить',
+    ],
+  ])('%s is announced and started by its button', (_name, update, text, button) => {
     open();
+    Object.assign(host, { isPhone: true });
     setApp({ update });
     render(<UpdatesCard />);
     const card = screen.getByRole('region', { name: /^Обновления/ });
     expect(within(card).getByText('Доступна версия 1.3.0')).toBeTruthy();
     expect(card.textContent).toContain(text);
     expect(within(card).getByRole('img', { name: 'есть обновление' })).toBeTruthy();
+    // While an update is known there is nothing to check.
+    expect(within(card).queryByRole('button', { name: 'Проверить обновления' })).toBeNull();
+    fireEvent.click(within(card).getByRole('button', { name: button }));
+    expect(calls.startUpdate).toHaveBeenCalledWith(update);
+  });
+
+  test('a browser offers no check of its own', () => {
+    open();
+    render(<UpdatesCard />);
+    expect(screen.queryByRole('button', { name: 'Проверить обновления' })).toBeNull();
+  });
+
+  test('the check is disabled while it runs, says its text, and keeps a phone update in the store', async () => {
+    open();
+    Object.assign(host, { isPhone: true });
+    let answer!: (result: unknown) => void;
+    calls.checkUpdatesNow.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    render(<UpdatesCard />);
+    const check = screen.getByRole('button', { name: 'Проверить обновления' }) as HTMLButtonElement;
+    fireEvent.click(check);
+    expect(check.disabled).toBe(true);
+    const update = { version: '1.3.0', android: manifest };
+    await act(async () => answer({ text: 'Доступна версия 1.3.0', update }));
+    expect(getApp().update).toEqual(update);
+    // The found update takes the check's place.
+    expect(screen.getByRole('button', { name: 'Обновить' })).toBeTruthy();
+  });
+
+  test.each([
+    ['its answer', () => Promise.resolve({ text: 'Обновлений нет' }), 'Обновлений нет'],
+    ['a failure', () => Promise.reject(new Error('нет связи')), 'Не удалось проверить: нет связи'],
+  ])('in the wrapper the check shows %s beside the button', async (_name, result, text) => {
+    open();
+    Object.assign(host, { isDesktopWrapper: true });
+    calls.checkUpdatesNow.mockImplementation(result);
+    render(<UpdatesCard />);
+    fireEvent.click(screen.getByRole('button', { name: 'Проверить обновления' }));
+    await settle();
+    expect(screen.getByRole('status').textContent).toBe(text);
+    expect((screen.getByRole('button', { name: 'Проверить обновления' }) as HTMLButtonElement).disabled).toBe(
+      false,
+    );
+    expect(getApp().update).toBeNull();
   });
 });
 
