@@ -328,6 +328,22 @@ test('renaming, reordering and pinning show in the side menu and the bottom bar'
   await context.close();
 });
 
+test('the series card renames and reorders the series section’s menu', async () => {
+  const { context, page } = await familyInSettings('desktop');
+  const card = settingsCard(page, 'Списки сериалов');
+  const watching = card.getByLabel('Название: Смотрю');
+  await watching.fill('Сейчас');
+  await watching.press('Enter');
+  await card.getByRole('button', { name: 'Переместить: Все' }).press('ArrowUp');
+  await page.getByRole('tablist', { name: 'Раздел' }).getByRole('tab', { name: 'Сериалы' }).click();
+  const menu = page.getByRole('navigation', { name: 'Навигация' });
+  await menu.getByRole('button', { name: /^Сейчас/ }).waitFor();
+  const names = await menu.locator('.nav-row__name').allTextContents();
+  expect(names.indexOf('Все')).toBe(names.indexOf('Чёрный список') - 1);
+  expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('Сейчас');
+  await context.close();
+});
+
 test('dragging a row by its handle reorders the side menu; a drag released outside the list still counts', async () => {
   const { context, page } = await familyInSettings('desktop');
   const card = settingsCard(page, 'Списки дел');

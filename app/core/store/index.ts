@@ -27,3 +27,4 @@ export { NOT_CONFIRMED_TEXT, NO_CONNECTION_TEXT, REFRESH_WAIT_MS, refreshSync } 
 export { dropPrefsScopes, onPrefsScopesReleased, openPrefsScope, prefsScopeOpen } from './prefsScope';
 export { savePrefs } from './savePrefs';
 export { watchOnlineState } from './onlineState';
+export { CollectionMirror } from './collectionMirror';

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { Suspense, useMemo } from 'react';
 import { startUpdate } from '../../device';
 import { AppMarkIcon, GearIcon, PeopleIcon, PlusIcon, Tabs, TrashIcon } from '../../ui';
 import { isProtectedList } from '../../core/lists';
@@ -15,7 +15,7 @@ import {
   type NavItem,
   type Section,
 } from '../../core/screen';
-import { OFFERED } from '../main/hosted';
+import { OFFERED, SERIES_NAVIGATION } from '../main/hosted';
 import { getApp, useApp } from '../../core/store';
 import { useFamilyListId } from './useFamilyListId';
 import { UpdateBanner } from './UpdateBanner';
@@ -155,6 +155,11 @@ export function Sidebar({ wide }: { wide: boolean }) {
         />
       ) : null}
       {section === 'tasks' ? <TaskNavigation /> : null}
+      {section === 'series' && OFFERED.series ? (
+        <Suspense fallback={null}>
+          <SERIES_NAVIGATION />
+        </Suspense>
+      ) : null}
       {OFFERED.settings ? (
         <button
           type="button"

@@ -2,6 +2,7 @@ import { clearRollOverMarks, rollOver } from '../../tasks';
 import { toast } from '../../core/feedback';
 import { getMainScreen, renewToday } from '../../core/screen';
 import { getApp, refreshSync } from '../../core/store';
+import { seriesRefresh } from '../../series';
 
 // The manual refresh of the sync indicator and of pull-to-refresh: a fresh confirmation from the
 // server, then the duties that depend on fresh data.
@@ -25,5 +26,6 @@ export async function refreshAll(): Promise<void> {
   if (typeof familyId !== 'string') return;
   clearRollOverMarks();
   await rollOver(familyId, tasks, getMainScreen().today, settings.eveReminderHour);
-  // Calendar feeds and the series' refresh join here when their sections are offered.
+  if (getMainScreen().section === 'series') await seriesRefresh();
+  // Calendar feeds join here when their section is offered.
 }

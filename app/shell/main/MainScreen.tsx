@@ -37,6 +37,7 @@ import {
   useOverlayHistory,
 } from '../../core/screen';
 import { LAZY_SCREENS, OFFERED, SERIES_SCREEN, VoiceDialog } from './hosted';
+import { setSeries } from '../../series';
 import { watchOpenTargets } from './openTargets';
 import { runNewTask, useMainShortcuts } from './useMainShortcuts';
 import { useStandingDuties } from './useStandingDuties';
@@ -126,7 +127,15 @@ export function MainScreen({ voice = launchedForVoice }: MainScreenProps) {
     listenShellEvents();
   }, []);
   useEffect(() => watchSyncHealth(), []);
-  useEffect(() => watchOpenTargets({ offered: OFFERED, hasTaskCard: true }), []);
+  useEffect(
+    () =>
+      watchOpenTargets({
+        offered: OFFERED,
+        hasTaskCard: true,
+        openSeriesCard: (ref) => setSeries({ openRef: ref }),
+      }),
+    [],
+  );
   useStandingDuties();
   useMissingListFallback();
 

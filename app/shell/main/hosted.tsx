@@ -34,7 +34,16 @@ export const LAZY_SCREENS: Partial<Record<ScreenView, Screen>> = {
 };
 
 /** The series section (its library screen and navigation), loaded on first use. */
-export const SERIES_SCREEN: Screen | null = null;
+const seriesScreens = () => import('../../series/screens');
+export const SERIES_SCREEN: Screen | null = lazy(() =>
+  seriesScreens().then((m) => ({ default: m.SeriesSection })),
+);
+export const SERIES_NAVIGATION: Screen = lazy(() =>
+  seriesScreens().then((m) => ({ default: m.SeriesNavigation })),
+);
+export const SERIES_BOTTOM_ITEMS: Screen = lazy(() =>
+  seriesScreens().then((m) => ({ default: m.SeriesBottomItems })),
+);
 
 export const OFFERED: OfferedScreens = {
   calendar: LAZY_SCREENS.calendar !== undefined,

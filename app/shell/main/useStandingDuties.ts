@@ -4,6 +4,7 @@ import { watchDayChange } from '../../core/dayChange';
 import { useDuplicateEvents } from './duties/calendarDuties';
 import { useDeviceDuties } from './duties/deviceDuties';
 import { usePersonalList } from './duties/familyDuties';
+import { useSeriesDuties } from './duties/seriesDuties';
 import { useTaskDuties } from './duties/taskDuties';
 
 // The background duties of the features, run while the main screen is shown; each re-runs when what it
@@ -14,6 +15,7 @@ export function useStandingDuties(): void {
   useTaskDuties();
   usePersonalList();
   useDuplicateEvents();
+  useSeriesDuties();
   useDeviceDuties();
   useEffect(() => watchDayChange(() => renewToday()), []);
 }

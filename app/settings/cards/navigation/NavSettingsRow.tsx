@@ -1,4 +1,4 @@
-import { useState, type CSSProperties, type KeyboardEvent } from 'react';
+import { useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { NavIcon, navIcon, navName, type NavIconId, type NavSection, type Prefs } from '../../../core/prefs';
 import type { ListPurpose } from '../../../core/records';
 import { TrashIcon, drawableColour } from '../../../ui';
@@ -18,6 +18,8 @@ export interface NavCardItem {
   purpose?: ListPurpose;
   /** The icon when neither the user's nor a standard one applies. */
   fallbackIcon?: NavIconId;
+  /** The item's icon as its section draws it, in place of the standard drawing. */
+  icon?: ReactNode;
   /** A task list's colour: shown on its button, changed through the colour sheet. */
   listColour?: string;
   /** A rename of the item itself (a list); without it a rename is the user's own name for the item. */
@@ -108,7 +110,7 @@ export function NavSettingsRow({
           aria-expanded={picking}
           onClick={() => setPicking((open) => !open)}
         >
-          <NavIcon choice={{ ...icon, color: drawableColour(icon.color) }} size={22} />
+          {item.icon ?? <NavIcon choice={{ ...icon, color: drawableColour(icon.color) }} size={22} />}
         </button>
         <button
           type="button"

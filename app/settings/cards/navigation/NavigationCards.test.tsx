@@ -5,11 +5,22 @@ import { withPrefsDefaults, type Prefs } from '../../../core/prefs';
 import type { TaskList } from '../../../core/records';
 import { getMainScreen, resetMainScreen, type OfferedScreens } from '../../../core/screen';
 import { resetAppStore, setApp } from '../../../core/store';
+import { resetSeriesStore, setSeries, type SeriesList } from '../../../series';
 
-const calls = vi.hoisted(() => ({ savePrefs: vi.fn(), updateTaskList: vi.fn() }));
+const calls = vi.hoisted(() => ({
+  savePrefs: vi.fn(),
+  updateTaskList: vi.fn(),
+  createList: vi.fn(),
+  renameList: vi.fn(),
+}));
 vi.mock('../../../core/store', async (original) => ({
   ...(await original<object>()),
   savePrefs: calls.savePrefs,
+}));
+vi.mock('../../../series', async (original) => ({
+  ...(await original<object>()),
+  createList: calls.createList,
+  renameList: calls.renameList,
 }));
 vi.mock('../../../core/familyWrites', async (original) => ({
   ...(await original<object>()),
@@ -245,21 +256,55 @@ describe('reordering by the handle', () => {
 });
 
 describe('the series navigation card', () => {
-  test('the series views, pinned by default as the series bottom bar; a rename is the user\u2019s own', () => {
+  const sharing = {
+    memberUids: [],
+    roles: {},
+    invited: {},
+    invitedEmails: [],
+    linkToken: null,
+    linkRole: 'viewer' as const,
+  };
+  const mine: SeriesList = { id: 'l1', name: 'С мужем', ownerUid: 'me', names: {}, createdAt: 1, ...sharing };
+  const theirs: SeriesList = {
+    id: 'l2',
+    name: 'Аниме',
+    ownerUid: 'oleg',
+    names: { oleg: 'Олег' },
+    createdAt: 2,
+    ...sharing,
+    memberUids: ['me'],
+  };
+
+  function openSeries(prefs: Partial<Prefs> = {}) {
     setApp({
       user: { uid: 'me', email: 'me@example.org', displayName: 'Аня' },
-      prefs: withPrefsDefaults({ navNames: { series: { all: 'Всё подряд' } } }),
+      prefs: withPrefsDefaults(prefs),
+    });
+    setSeries({
+      lists: [mine, theirs],
+      sharedWithMe: [
+        { id: 'oleg_want', view: 'want', ...sharing, ownerUid: 'oleg', names: { oleg: 'Олег' } },
+      ],
     });
     render(<SeriesNavigationCard />);
+  }
+
+  beforeEach(() => resetSeriesStore());
+
+  test('the views, the lists and a shared view; pinned by default as the series bottom bar', () => {
+    openSeries({ navNames: { series: { all: 'Всё подряд' } } });
     expect(screen.getByRole('heading', { name: 'Списки сериалов' })).toBeTruthy();
+    // Without a series order or series pins, the menu's own order.
     expect(rowNames()).toEqual([
       'Смотрю',
       'Хочу посмотреть',
       'Просмотрено',
-      'Новинки',
       'Рекомендации',
       'Чёрный список',
       'Всё подряд',
+      'С мужем',
+      'Аниме',
+      'Хочу посмотреть · Олег',
     ]);
     const ticked = screen
       .getAllByRole('checkbox')
@@ -268,14 +313,42 @@ describe('the series navigation card', () => {
     expect(ticked).toEqual([
       'В нижней панели: Смотрю',
       'В нижней панели: Хочу посмотреть',
-      'В нижней панели: Новинки',
       'В нижней панели: Всё подряд',
     ]);
-    fireEvent.click(screen.getByRole('checkbox', { name: 'В нижней панели: Чёрный список' }));
-    expect(lastSaved()).toEqual({ seriesBottom: ['watching', 'want', 'news', 'black', 'all'] });
-    const watching = screen.getByRole('textbox', { name: 'Название: Смотрю' });
-    fireEvent.change(watching, { target: { value: 'Сейчас' } });
-    fireEvent.blur(watching);
-    expect(lastSaved()).toEqual({ navNames: { series: { all: 'Всё подряд', watching: 'Сейчас' } } });
+    fireEvent.click(screen.getByRole('checkbox', { name: 'В нижней панели: Аниме' }));
+    expect(lastSaved()).toEqual({ seriesBottom: ['watching', 'want', 'all', 'list:l2'] });
+    // Saved pins order the rows when there is no series order.
+    cleanup();
+    openSeries({ seriesBottom: ['list:l2', 'watched'] });
+    expect(rowNames().slice(0, 3)).toEqual(['Аниме', 'Просмотрено', 'Смотрю']);
+  });
+
+  test('an own list is renamed and deleted for everyone; another member’s list gets a personal name', () => {
+    openSeries();
+    const own = screen.getByRole('textbox', { name: 'Название: С мужем' });
+    fireEvent.change(own, { target: { value: 'Вечером' } });
+    fireEvent.blur(own);
+    expect(calls.renameList).toHaveBeenCalledWith(mine, 'Вечером');
+    fireEvent.click(screen.getByRole('button', { name: 'Удалить список: С мужем' }));
+    expect(getMainScreen().deletingList).toEqual({ id: 'l1', name: 'С мужем', section: 'series' });
+    expect(screen.queryByRole('button', { name: 'Удалить список: Аниме' })).toBeNull();
+
+    const other = screen.getByRole('textbox', { name: 'Название: Аниме' });
+    fireEvent.change(other, { target: { value: 'Аниме Олега' } });
+    fireEvent.keyDown(other, { key: 'Enter' });
+    expect(calls.renameList).toHaveBeenCalledTimes(1);
+    expect(lastSaved()).toEqual({ navNames: { series: { 'list:l2': 'Аниме Олега' } } });
+  });
+
+  test('"Добавить список сериалов" creates a list of the trimmed name and empties the field', () => {
+    openSeries();
+    const field = screen.getByRole('textbox', { name: 'Новый список сериалов' }) as HTMLInputElement;
+    const add = screen.getByRole('button', { name: 'Добавить список сериалов' }) as HTMLButtonElement;
+    fireEvent.change(field, { target: { value: '   ' } });
+    expect(add.disabled).toBe(true);
+    fireEvent.change(field, { target: { value: ' Фильмы на выходные ' } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    expect(calls.createList).toHaveBeenCalledWith('Фильмы на выходные');
+    expect(field.value).toBe('');
   });
 });
