@@ -204,6 +204,7 @@ export type { Joined, ShareKind, ShareTarget, SharingCollection } from './sharin
 
 // The series section's views as the shell names them.
 export {
+  DEFAULT_SERIES_BOTTOM,
   EMPTY_TEXTS,
   LIBRARY_VIEWS,
   MENU_NAMES,
@@ -211,5 +212,6 @@ export {
   addAllowed,
   defaultAddStatus,
   viewTitle,
+  type SeriesNavEntry,
 } from './views/seriesViews';
 export type { CardTarget } from './views/extras';
