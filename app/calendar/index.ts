@@ -50,3 +50,9 @@ export {
   calendarErrorText,
 } from './import/calendarErrors';
 export { GSYNC_KEY, SYNC_PERIOD_MS, isSyncDue, markSynced, syncDue } from './import/syncTime';
+
+// Import: downloads, links, files and the synchronisation of the family's feeds.
+export { RELAY_PATH, downloadText } from './import/download';
+export { checkCalendarLink, importCalendarFile, loadCalendar, syncCalendars } from './import/calendarFeeds';
+export type { EventsSource, FileImportResult, SyncResult } from './import/calendarFeeds';
+export { refreshFeeds, syncFeedsIfDue } from './import/feedSync';

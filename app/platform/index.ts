@@ -3,6 +3,8 @@ export { isDesktopWrapper, isPhone, isWidgetWindow, isPlainBrowser, launchedForV
 export { desktopBridge } from './desktop';
 export type { DesktopBridge, DesktopUpdate, DesktopWidgetState } from './desktop';
 export { registerServiceWorker } from './serviceWorker';
+export { HOST_DOWNLOAD_WAIT_MS, hostDownload, phoneDownload } from './download';
+export type { Download, PhoneHttp } from './download';
 
 // Speech recognition: the voice mode, one captured utterance, the desktop's dictation.
 export {

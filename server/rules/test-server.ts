@@ -45,6 +45,7 @@ export interface AppTestServer {
 
 export interface AppTestServerOptions {
   auth?: ServicesOptions['auth'];
+  calendarRelay?: ServicesOptions['calendarRelay'];
   rules?: AccessRules;
   env?: NodeJS.ProcessEnv;
 }
@@ -87,6 +88,7 @@ export async function startAppServer(options: AppTestServerOptions = {}): Promis
         ...options.auth,
       },
       rules: options.rules,
+      calendarRelay: options.calendarRelay,
     });
     await app.listen({ host: '127.0.0.1', port: 0 });
     const address = app.server.address();

@@ -3,7 +3,16 @@ import { toastStore } from '../feedback';
 import { getMainScreen, resetMainScreen } from '../shell/mainScreenStore';
 import { resetAppStore, setApp } from '../store';
 
-const calls = vi.hoisted(() => ({ refreshSync: vi.fn(), clearRollOverMarks: vi.fn(), rollOver: vi.fn() }));
+const calls = vi.hoisted(() => ({
+  refreshSync: vi.fn(),
+  clearRollOverMarks: vi.fn(),
+  rollOver: vi.fn(),
+  refreshFeeds: vi.fn(),
+}));
+vi.mock('../../calendar', async (original) => ({
+  ...(await original<object>()),
+  refreshFeeds: calls.refreshFeeds,
+}));
 vi.mock('../store', async (original) => ({ ...(await original<object>()), refreshSync: calls.refreshSync }));
 vi.mock('../../tasks', async (original) => ({
   ...(await original<object>()),
@@ -41,6 +50,7 @@ describe('refreshAll', () => {
     await refreshAll();
     expect(toastStore.getState().text).toBe(UNCONFIRMED_TEXT);
     expect(calls.rollOver).not.toHaveBeenCalled();
+    expect(calls.refreshFeeds).not.toHaveBeenCalled();
   });
 
   it('renews today, then runs the roll-over afresh once the server has confirmed', async () => {
@@ -52,6 +62,8 @@ describe('refreshAll', () => {
     expect(calls.clearRollOverMarks.mock.invocationCallOrder[0]).toBeLessThan(
       calls.rollOver.mock.invocationCallOrder[0],
     );
+    // The calendar feeds follow, whether due or not.
+    expect(calls.refreshFeeds).toHaveBeenCalledTimes(1);
     expect(toastStore.getState().text).toBeNull();
   });
 });

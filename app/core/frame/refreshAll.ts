@@ -1,3 +1,4 @@
+import { refreshFeeds } from '../../calendar';
 import { clearRollOverMarks, rollOver } from '../../tasks';
 import { toast } from '../feedback';
 import { getMainScreen, renewToday } from '../shell/mainScreenStore';
@@ -25,5 +26,6 @@ export async function refreshAll(): Promise<void> {
   if (typeof familyId !== 'string') return;
   clearRollOverMarks();
   await rollOver(familyId, tasks, getMainScreen().today, settings.eveReminderHour);
-  // Calendar feeds and the series' refresh join here when their sections are offered.
+  await refreshFeeds();
+  // The series' refresh joins here when its section is offered.
 }

@@ -10,7 +10,7 @@ import {
   stopNotifications,
   watchAssignmentNotices,
 } from '../../../tasks';
-import { deleteEvents } from '../../../calendar';
+import { deleteEvents, syncFeedsIfDue } from '../../../calendar';
 import { ensurePersonalList } from '../../familyWrites';
 import { getApp, useApp } from '../../store';
 import { renewToday, useMainScreen } from '../mainScreenStore';
@@ -98,12 +98,25 @@ function useDuplicateEvents(): void {
   }, [familyId, eventsReady, extraEvents]);
 }
 
+/** The family's calendar links, synchronised when due; looked at again whenever what decides it changes. */
+function useCalendarFeeds(): void {
+  const online = useApp((s) => s.online);
+  const eventsReady = useApp((s) => s.eventsReady);
+  const links = useApp((s) => s.settings.icalUrls.join('\n'));
+  const familyId = useApp((s) => (typeof s.familyId === 'string' ? s.familyId : null));
+  const uid = useApp((s) => s.user?.uid ?? null);
+  useEffect(() => {
+    if (familyId && uid) syncFeedsIfDue();
+  }, [online, eventsReady, links, familyId, uid]);
+}
+
 export function useStandingDuties(): void {
   useNotificationPlan();
   useNotificationPermission();
   useRollOver();
   usePersonalList();
   useDuplicateEvents();
+  useCalendarFeeds();
   useEffect(() => watchAssignmentNotices(), []);
   useEffect(() => watchDayChange(() => renewToday()), []);
 }
