@@ -35,9 +35,8 @@ function decodedSource(source: string): string {
   }
 }
 
-/** Holiday calendars by their source; birthdays by their source or their summary; else a plain event. */
-export function importKind(source: string, summary: string): EventKind {
-  const from = decodedSource(source).toLowerCase();
+/** The kind by the decoded, lower-cased source and the summary. */
+function kindOf(from: string, summary: string): EventKind {
   if (from.includes('holiday') || from.includes('праздник')) return 'holiday';
   const what = summary.toLowerCase();
   if (
@@ -51,6 +50,10 @@ export function importKind(source: string, summary: string): EventKind {
     return 'birthday';
   return 'event';
 }
+
+/** Holiday calendars by their source; birthdays by their source or their summary; else a plain event. */
+export const importKind = (source: string, summary: string): EventKind =>
+  kindOf(decodedSource(source).toLowerCase(), summary);
 
 /** A birthday whose summary is only the name reads "День рождения: {name}". */
 export function importTitle(kind: EventKind, summary: string): string {
@@ -72,9 +75,10 @@ export function buildImportRecords(
   const to = formatDay(addDays(now, IMPORT_DAYS_AHEAD));
   const records: ImportRecord[] = [];
   for (const { source, text } of texts) {
+    const decoded = decodedSource(source).toLowerCase();
     for (const event of parseICalendar(text)) {
       if (!event.yearly && (event.date < from || event.date > to)) continue;
-      const kind = importKind(source, event.summary);
+      const kind = kindOf(decoded, event.summary);
       records.push({
         title: importTitle(kind, event.summary),
         date: event.date,
