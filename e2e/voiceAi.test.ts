@@ -3,6 +3,7 @@ import type { BrowserContext } from 'playwright-core';
 import {
   REJECTED_KEY_ANSWER,
   messageAnswer,
+  messageWith,
   startMessagesStandIn,
   type MessagesStandIn,
 } from '../app/commands/voice/testMessagesApi';
@@ -84,5 +85,34 @@ test('a rejected key falls back to the offline parse and says why', async () => 
     .filter({ hasText: 'ИИ недоступен (Неверный ключ Claude API) — разобрано офлайн' })
     .waitFor();
   await dialog.getByText('«завтра позвонить маме» · офлайн-разбор').waitFor();
+  expect(await dialog.getByLabel('Название').inputValue()).toBe('Позвонить маме');
+});
+
+test('a hung service offers "Разобрать без ИИ", which reads the command offline at once', async () => {
+  standIn.abandoned.length = 0;
+  standIn.answer(() => null);
+  const page = await aiPage();
+  const dialog = await openVoice(page);
+  await dialog.getByRole('textbox', { name: 'Текст команды' }).fill('завтра позвонить маме');
+  await dialog.getByRole('button', { name: 'Разобрать' }).click();
+  await dialog.getByText('Разбираю…').waitFor();
+  await dialog.getByRole('button', { name: 'Разобрать без ИИ' }).click({ timeout: 15_000 });
+  await dialog.getByText('«завтра позвонить маме» · офлайн-разбор').waitFor();
+  expect(await dialog.getByLabel('Название').inputValue()).toBe('Позвонить маме');
+  expect(await dialog.getByRole('alert').count()).toBe(0);
+  // The request is given up, not left to answer into the review.
+  await expect.poll(() => standIn.abandoned.length).toBe(1);
+  expect(standIn.requests).toHaveLength(1);
+});
+
+test('an answer that is not JSON is named in Russian, not by the parser’s English', async () => {
+  standIn.answer(() => messageWith([{ type: 'text', text: 'Конечно! Вот задачи:' }]));
+  const page = await aiPage();
+  const dialog = await openVoice(page);
+  await typeCommand(page, 'завтра позвонить маме');
+  await dialog
+    .getByRole('alert')
+    .filter({ hasText: 'ИИ недоступен (ИИ ответил не по форме) — разобрано офлайн' })
+    .waitFor();
   expect(await dialog.getByLabel('Название').inputValue()).toBe('Позвонить маме');
 });

@@ -71,3 +71,10 @@ test('a refused microphone is named, and the command can still be typed', async 
   await dialog.getByRole('button', { name: 'Сохранить' }).waitFor();
   expect(await dialog.getByLabel('Название').inputValue()).toBe('Купить хлеб');
 });
+
+test('a recognizer that heard nothing says so in Russian, not by its code', async () => {
+  const page = await pageHearing({ error: 'no-speech' });
+  const dialog = await openVoice(page);
+  await dialog.getByRole('alert').filter({ hasText: 'Ничего не услышал — попробуйте ещё раз' }).waitFor();
+  expect(await dialog.getByRole('alert').textContent()).not.toContain('no-speech');
+});

@@ -16,6 +16,14 @@ export function eventOnDay(event: Pick<CalendarEventFields, 'date' | 'yearly'>, 
   return day.slice(5) === event.date.slice(5) && day >= event.date;
 }
 
+/** The mark of an event whose date is a guess, wherever events are listed. */
+export const APPROXIMATE_MARK = 'дата примерная';
+
+/** The mark an event carries in a list: "дата примерная" until its date is set, else none. */
+export function approximateMark(event: Pick<CalendarEventFields, 'approximate'>): string | null {
+  return event.approximate === true ? APPROXIMATE_MARK : null;
+}
+
 /** The first event whose normal title equals the normal form of `title`. */
 export function findEventByTitle<E extends Pick<CalendarEventFields, 'title'>>(
   events: readonly E[],

@@ -9,7 +9,13 @@ export {
 export type { CalendarEvent, CalendarEventFields, EventKind, EventSource } from './events';
 export { eventId, eventKey, normalEventTitle } from './eventKey';
 export type { EventKeyFields } from './eventKey';
-export { eventOnDay, findEventByTitle, splitDuplicateEvents } from './eventRules';
+export {
+  APPROXIMATE_MARK,
+  approximateMark,
+  eventOnDay,
+  findEventByTitle,
+  splitDuplicateEvents,
+} from './eventRules';
 export type { EventSplit, ParsedEventInput } from './eventRules';
 export { EVENT_TEMPLATE_PAGE, eventTemplateLink } from './templateLink';
 export {

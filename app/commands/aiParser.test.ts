@@ -38,13 +38,23 @@ const consoleSpies: ReturnType<typeof vi.spyOn>[] = [];
 beforeEach(() => {
   reply(errorAnswer(500, 'api_error', 'no reply set'));
   standIn.requests.length = 0;
+  standIn.abandoned.length = 0;
   for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) {
     consoleSpies.push(vi.spyOn(console, method).mockImplementation(() => undefined));
   }
 });
+/** What the AI path logged: warnings under "ai", one message each. */
+const logged = () => warnings().map((args) => String(args[1]));
+const warnings = () => (consoleSpies[2]?.mock.calls ?? []) as unknown[][];
 afterEach(() => {
-  // Nothing of the AI path is logged, and so the key never is.
-  for (const spy of consoleSpies) expect(spy).not.toHaveBeenCalled();
+  // A failure leaves one warning under "ai" and nothing else is logged; the key never is.
+  for (const spy of consoleSpies) {
+    if (spy !== consoleSpies[2]) expect(spy).not.toHaveBeenCalled();
+  }
+  for (const args of warnings()) {
+    expect(args[0]).toBe('ai');
+    expect(JSON.stringify(args)).not.toContain(KEY);
+  }
   consoleSpies.splice(0).forEach((spy) => spy.mockRestore());
 });
 
@@ -254,6 +264,7 @@ describe('parseSmart with the service', () => {
     expect(result.error).toBeUndefined();
     expect(recorded()).toHaveLength(2);
     expect(recorded()[1].body).toBe(recorded()[0].body);
+    expect(logged()).toEqual([]);
   });
 
   it('gives up after one retry of a failing service', async () => {
@@ -262,7 +273,8 @@ describe('parseSmart with the service', () => {
     expect(recorded()).toHaveLength(2);
     expect(result.engine).toBe('offline');
     expect(result.tasks).toEqual([OFFLINE_TASK]);
-    expect(result.error).toContain('Overloaded');
+    expect(result.error).toBe('ошибка сервиса ИИ 503');
+    expect(logged()).toEqual([expect.stringContaining('Overloaded')]);
   });
 
   it.each([
@@ -274,7 +286,8 @@ describe('parseSmart with the service', () => {
     const result = await parseSmart(COMMAND, smartOptions());
     expect(recorded()).toHaveLength(1);
     expect(result).toMatchObject({ engine: 'offline', tasks: [OFFLINE_TASK] });
-    expect(result.error).toContain(`failed ${status}`);
+    expect(result.error).toBe(`ошибка сервиса ИИ ${status}`);
+    expect(logged()).toEqual([expect.stringContaining(`failed ${status}`)]);
   });
 
   it('names a rejected key and does not retry it', async () => {
@@ -308,11 +321,42 @@ describe('parseSmart with the service', () => {
     expect((await parseSmart(COMMAND, smartOptions())).error).toBe('Claude: пустой ответ');
   });
 
-  it('falls back with the parse failure when the text is not JSON', async () => {
+  it('falls back when the text is not JSON, and logs what the parser said', async () => {
     reply(messageWith([{ type: 'text', text: 'Конечно! Вот задачи:' }]));
     const result = await parseSmart(COMMAND, smartOptions());
-    expect(result).toMatchObject({ engine: 'offline', tasks: [OFFLINE_TASK] });
-    expect(result.error).toMatch(/JSON/);
+    expect(result).toMatchObject({
+      engine: 'offline',
+      tasks: [OFFLINE_TASK],
+      error: 'ИИ ответил не по форме',
+    });
+    expect(logged()).toEqual([expect.stringMatching(/JSON/)]);
+  });
+
+  // The reader takes what came back as outside data: no shape of it may throw past it.
+  it.each<[string, StandInAnswer]>([
+    ['an HTML page answered with 200', { status: 200, raw: '<!doctype html><title>Вход в сеть</title>' }],
+    ['a JSON string', { status: 200, body: 'ok' }],
+    ['a message without content', { status: 200, body: { type: 'message', stop_reason: 'end_turn' } }],
+    ['content that is not a list', { status: 200, body: { type: 'message', content: { type: 'text' } } }],
+    ['a text block whose text is a number', messageWith([{ type: 'text', text: 42 }])],
+    ['a stop reason that is a number', { status: 200, body: { content: [], stop_reason: 7 } }],
+  ])('falls back on %s', async (_name, answer) => {
+    reply(answer);
+    const result = await parseSmart(COMMAND, smartOptions());
+    expect(result).toEqual({
+      engine: 'offline',
+      tasks: [OFFLINE_TASK],
+      events: [],
+      error: 'ИИ ответил не по форме',
+    });
+    expect(logged()).toHaveLength(1);
+  });
+
+  it('names an error page of the service by its status, not by its English text', async () => {
+    reply({ status: 500, raw: '500 boom <b>Internal Server Error</b>' });
+    const result = await parseSmart(COMMAND, smartOptions());
+    expect(result.error).toBe('ошибка сервиса ИИ 500');
+    expect(logged()).toEqual([expect.stringContaining('boom')]);
   });
 
   const task = GOOD_ANSWER.tasks[0];
@@ -334,7 +378,8 @@ describe('parseSmart with the service', () => {
     reply(messageAnswer(value));
     const result = await parseSmart(COMMAND, smartOptions());
     expect(result).toMatchObject({ engine: 'offline', tasks: [OFFLINE_TASK], events: [] });
-    expect(result.error).toMatch(/^Claude: ответ не по схеме/);
+    expect(result.error).toBe('ИИ ответил не по форме');
+    expect(logged()).toEqual([expect.stringContaining('schema')]);
   });
 
   it('falls back after a time-out and its one retry', async () => {
@@ -342,7 +387,23 @@ describe('parseSmart with the service', () => {
     const result = await parseSmart(COMMAND, smartOptions({ service: { baseURL, timeoutMs: 150 } }));
     expect(recorded()).toHaveLength(2);
     expect(result).toMatchObject({ engine: 'offline', tasks: [OFFLINE_TASK], events: [] });
-    expect(result.error).toMatch(/timed out/i);
+    expect(result.error).toBe('ИИ не ответил вовремя');
+    expect(logged()).toEqual([expect.stringMatching(/timed out/i)]);
+  });
+
+  it('stops the request when its signal is aborted, without a retry and without a warning', async () => {
+    standIn.answer(() => new Promise<null>(() => undefined));
+    const stop = new AbortController();
+    const pending = parseSmart(
+      COMMAND,
+      smartOptions({ signal: stop.signal, service: { baseURL, timeoutMs: 60_000 } }),
+    );
+    await vi.waitFor(() => expect(recorded()).toHaveLength(1));
+    stop.abort();
+    expect(await pending).toMatchObject({ engine: 'offline', tasks: [OFFLINE_TASK] });
+    await vi.waitFor(() => expect(standIn.abandoned).toHaveLength(1));
+    expect(recorded()).toHaveLength(1);
+    expect(logged()).toEqual([]);
   });
 
   it('falls back when nothing listens', async () => {
@@ -351,23 +412,25 @@ describe('parseSmart with the service', () => {
     const address = `http://127.0.0.1:${(closed.address() as AddressInfo).port}`;
     await new Promise((resolve) => closed.close(resolve));
     const result = await parseSmart(COMMAND, smartOptions({ service: { baseURL: address, timeoutMs: 500 } }));
-    expect(result).toMatchObject({ engine: 'offline', tasks: [OFFLINE_TASK] });
-    expect(result.error).toBeTruthy();
-    expect(result.error).not.toContain(KEY);
+    expect(result).toMatchObject({ engine: 'offline', tasks: [OFFLINE_TASK], error: 'нет связи с ИИ' });
+    expect(logged()).toHaveLength(1);
   });
   it('keeps the key out of the reason even when the service repeats it', async () => {
     reply(errorAnswer(400, 'invalid_request_error', `bad key ${KEY}`));
     const result = await parseSmart(COMMAND, smartOptions());
-    expect(result.error).toContain('bad key');
-    expect(result.error).not.toContain(KEY);
+    expect(result.error).toBe('ошибка сервиса ИИ 400');
+    expect(logged()).toEqual([expect.stringContaining('bad key •••')]);
   });
 
   it('falls back, not throws, on a key that cannot be sent', async () => {
     const result = await parseSmart(COMMAND, smartOptions({ apiKey: 'sk-ant\nbroken-key-1234' }));
-    expect(result).toMatchObject({ engine: 'offline', tasks: [OFFLINE_TASK] });
-    expect(result.error).toBeTruthy();
-    expect(result.error).not.toContain('broken-key-1234');
+    expect(result).toMatchObject({
+      engine: 'offline',
+      tasks: [OFFLINE_TASK],
+      error: 'Неверный ключ Claude API',
+    });
     expect(recorded()).toHaveLength(0);
+    expect(JSON.stringify(warnings())).not.toContain('broken-key-1234');
   });
 });
 

@@ -1,9 +1,10 @@
 // The AI command parser: a command the purchase path is not sure of goes to the Anthropic Messages
 // API with the family's own key, straight from the device. Any failure ends in the offline result
-// with its reason; nothing is thrown and nothing is logged. This module is loaded on first use, so
-// the client library stays out of the page until a command needs it.
+// with a short reason for the family; the raw message (never the key) is logged under "ai". Nothing
+// is thrown. This module is loaded on first use, so the client library stays out of the page until a
+// command needs it.
 
-import Anthropic, { APIError } from '@anthropic-ai/sdk';
+import Anthropic, { APIConnectionError, APIConnectionTimeoutError, APIError } from '@anthropic-ai/sdk';
 import { z } from 'zod';
 import type { Member, TaskList } from '../core/records';
 import {
@@ -21,10 +22,9 @@ import { parseGeneral } from './generalParser';
 import { PARSED_EVENT_KINDS } from './parseTypes';
 import type { ParseResult, ParsedEvent, ParsedTask } from './parseTypes';
 import { parseQuickPurchase } from './purchaseParser';
+import { AI_REASONS, REJECTED_KEY_REASON, logServiceFailure } from './aiReasons';
 import { canAskService } from './smartTypes';
 import type { SmartParseOptions } from './smartTypes';
-
-export const REJECTED_KEY_REASON = 'Неверный ключ Claude API';
 
 const DAY = /^\d{4}-(?:0[1-9]|1[0-2])-(?:0[1-9]|[12]\d|3[01])$/;
 const CLOCK = /^(?:[01]\d|2[0-3]):[0-5]\d$/;
@@ -51,8 +51,46 @@ const Answer = z.strictObject({
   events: z.array(EventAnswer),
 });
 
-/** A failure of the AI path whose message is the reason shown to the user. */
-class ServiceFailure extends Error {}
+/** The parts of a message the reader needs; anything else (an HTML page, a bare string) is no answer. */
+const MessageShape = z.object({
+  stop_reason: z.string().nullish(),
+  content: z.array(z.unknown()),
+});
+
+/** A failure of the AI path: `reason` is shown to the family, the message is logged. */
+class ServiceFailure extends Error {
+  override name = 'ServiceFailure';
+  constructor(
+    readonly reason: string,
+    detail: string = reason,
+  ) {
+    super(detail);
+  }
+}
+
+/** A key that cannot travel in a header (a pasted line break, a space) is no key the service takes. */
+const SENDABLE_KEY = /^[\x21-\x7e]+$/;
+
+/** The text of the first text block of the content, or null without one. */
+function firstText(content: readonly unknown[]): string | null {
+  for (const block of content) {
+    if (typeof block !== 'object' || block === null || (block as { type?: unknown }).type !== 'text')
+      continue;
+    const text = (block as { text?: unknown }).text;
+    if (typeof text !== 'string')
+      throw new ServiceFailure(AI_REASONS.shape, 'Claude: text block without text');
+    return text;
+  }
+  return null;
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    throw new ServiceFailure(AI_REASONS.shape, error instanceof Error ? error.message : String(error));
+  }
+}
 
 function validTasks(
   tasks: z.infer<typeof TaskAnswer>[],
@@ -70,6 +108,8 @@ function validTasks(
 }
 
 async function askService(text: string, options: SmartParseOptions, key: string): Promise<ParseResult> {
+  if (!SENDABLE_KEY.test(key))
+    throw new ServiceFailure(REJECTED_KEY_REASON, 'key holds characters a header cannot carry');
   const members = options.members ?? [];
   const lists = options.lists ?? [];
   const context = buildContext({
@@ -90,34 +130,38 @@ async function askService(text: string, options: SmartParseOptions, key: string)
     // The key travels in x-api-key alone: the library's Authorization copy of it is dropped.
     defaultHeaders: { 'x-api-key': key, Authorization: null, 'anthropic-version': CLAUDE_API_VERSION },
   });
-  const message = await client.beta.messages.create(
+  const answer: unknown = await client.beta.messages.create(
     { ...buildRequestBody(buildUserMessage(context, text)), betas: [CLAUDE_BETA] },
     // The beta endpoint is addressed as /v1/messages?beta=true.
-    { query: { beta: 'true' } },
+    { query: { beta: 'true' }, signal: options.signal },
   );
 
-  if (message.stop_reason === 'refusal' || message.stop_reason === 'max_tokens') {
-    throw new ServiceFailure(`Claude: ${message.stop_reason}`);
-  }
-  const block = message.content.find((b) => b.type === 'text');
-  if (!block || block.type !== 'text') throw new ServiceFailure('Claude: пустой ответ');
-  const json: unknown = JSON.parse(block.text);
-  const parsed = Answer.safeParse(json);
+  // What came back is read as outside data: a proxy's HTML page answered with 200 is no message.
+  const message = MessageShape.safeParse(answer);
+  if (!message.success) throw new ServiceFailure(AI_REASONS.shape, 'Claude: not a message');
+  const stop = message.data.stop_reason;
+  if (stop === 'refusal' || stop === 'max_tokens') throw new ServiceFailure(`Claude: ${stop}`);
+  const reply = firstText(message.data.content);
+  if (reply === null) throw new ServiceFailure('Claude: пустой ответ');
+  const parsed = Answer.safeParse(parseJson(reply));
   if (!parsed.success) {
     const issue = parsed.error.issues[0];
     const where = issue && issue.path.length > 0 ? ` (${issue.path.join('.')})` : '';
-    throw new ServiceFailure(`Claude: ответ не по схеме${where}`);
+    throw new ServiceFailure(AI_REASONS.shape, `Claude: answer not of the schema${where}`);
   }
   const events: ParsedEvent[] = parsed.data.events;
   return { engine: 'claude', tasks: validTasks(parsed.data.tasks, members, lists), events };
 }
 
-/** The reason of a failure as the user sees it; the key never appears in it. */
-function reasonOf(error: unknown, key: string): string {
+/** The short reason of a failure as the family sees it. */
+function reasonOf(error: unknown): string {
+  if (error instanceof ServiceFailure) return error.reason;
+  // The timeout is a kind of connection error, so it is asked first.
+  if (error instanceof APIConnectionTimeoutError) return AI_REASONS.timeout;
+  if (error instanceof APIConnectionError) return AI_REASONS.offline;
   if (error instanceof APIError && error.status === 401) return REJECTED_KEY_REASON;
-  const raw = error instanceof Error ? error.message : String(error);
-  const message = raw.trim() === '' ? 'Claude: ошибка запроса' : raw;
-  return key.length >= 8 ? message.split(key).join('•••') : message;
+  if (error instanceof APIError && typeof error.status === 'number') return AI_REASONS.status(error.status);
+  return AI_REASONS.shape;
 }
 
 /**
@@ -130,7 +174,9 @@ export async function parseWithService(text: string, options: SmartParseOptions)
   try {
     return await askService(text, options, key);
   } catch (error) {
-    return { ...parseGeneral(text, options), error: reasonOf(error, key) };
+    // A request the caller stopped is no failure of the service.
+    if (!options.signal?.aborted) logServiceFailure(error, key);
+    return { ...parseGeneral(text, options), error: reasonOf(error) };
   }
 }
 

@@ -4,7 +4,13 @@
 import type { Member } from '../core/records';
 import { formatDay } from '../core/days';
 import { parseDatePhrase } from './datePhrase';
-import { genitiveOf, memberWordForms, nominativeFromDative, nominativeFromGenitive } from './names';
+import {
+  genitiveOf,
+  memberWordForms,
+  nominativeFromAccusative,
+  nominativeFromDative,
+  nominativeFromGenitive,
+} from './names';
 import type { ParseResult, ParsedEvent, ParsedTask } from './parseTypes';
 import { compileRussianPattern } from './russianPattern';
 import { matchCaseOf, normalizeCommand } from './text';
@@ -27,6 +33,9 @@ const NOT_A_PERSON = new Set([
   ...words('ваш ваша вашу вашей вашему вашего вашим этот эта эту этой этому этого тот та ту той тому того'),
 ]);
 
+/** A person is named by a word of letters (two at least, "Анна-Мария" too), never by a sign or a number. */
+const PERSON_WORD = /^\p{L}[\p{L}-]*\p{L}$/u;
+
 function birthdayEvent(person: string, date: string, approximate: boolean): ParsedEvent {
   return { title: `День рождения: ${person}`, date, kind: 'birthday', yearly: true, approximate };
 }
@@ -39,7 +48,7 @@ export function birthdayDeclaration(phrase: string, normalized: string, now: Dat
   const match = DECLARATION.exec(normalized);
   if (!match) return null;
   const [, word, rest] = match;
-  if (NOT_A_PERSON.has(word)) return null;
+  if (NOT_A_PERSON.has(word) || !PERSON_WORD.test(word)) return null;
   const { date } = parseDatePhrase(rest, now);
   if (date === null) return null;
   const person = matchCaseOf(phrase, word, nominativeFromGenitive(word));
@@ -53,12 +62,16 @@ function roleOfForm(word: string): string | null {
   return null;
 }
 
+/** Congratulating: "поздравить машу с днём рождения" names the person in the accusative. */
+const CONGRATULATION_WITH = new Set(['с', 'со']);
+
 /**
- * The person of a mention said as `word` ("маме", "Андрею"): the name rule first, and the role
- * itself where the rule misses a role word ("маму" would otherwise give "мам").
+ * The person of a mention said as `word` ("маме", "Андрею", or "Машу" before "с днём рождения"): the
+ * name rule first, and the role itself where the rule misses a role word ("маму" would otherwise give
+ * "мам").
  */
-function personFromMention(word: string): string {
-  const byRule = nominativeFromDative(word);
+function personFromMention(word: string, accusative: boolean): string {
+  const byRule = accusative ? nominativeFromAccusative(word) : nominativeFromDative(word);
   const role = roleOfForm(word);
   if (role === null) return byRule;
   return ROLE_WORD_FORMS[role].includes(byRule) ? byRule : role;
@@ -67,7 +80,9 @@ function personFromMention(word: string): string {
 /**
  * The birthday event of a task title that mentions a birthday: the person is the word before the
  * birthday phrase, dated like the task (or today), and marked approximate. The birthday phrase is
- * lower case and matched as written, so a capitalised "ДР" is not seen.
+ * lower case and matched as written, so a capitalised "ДР" is not seen. A congratulation ("поздравить
+ * машу с днём рождения 5 марта") is said on the birthday itself: with a date named in the phrase, that
+ * date is the birthday's and no guess.
  */
 export function birthdayMention(
   title: string,
@@ -75,24 +90,28 @@ export function birthdayMention(
   members: readonly Member[],
   meUid: string | null,
   now: Date,
+  dateSaid = false,
 ): ParsedEvent | null {
   const found = compileRussianPattern(BIRTHDAY_PHRASE_SOURCE).exec(title);
   if (!found) return null;
   const before = title.slice(0, found.index).trim().split(/\s+/).filter(Boolean);
+  const congratulation =
+    before.length > 0 && CONGRATULATION_WITH.has(normalizeCommand(before[before.length - 1]));
   while (before.length > 0 && NOT_A_PERSON.has(normalizeCommand(before[before.length - 1]))) before.pop();
   const word = before[before.length - 1];
-  if (word === undefined || GIFT_WORDS.has(word)) return null;
+  if (word === undefined || !PERSON_WORD.test(word) || GIFT_WORDS.has(word)) return null;
 
   const date = task.date ?? formatDay(now);
+  const approximate = !(congratulation && dateSaid);
   const named = members.find((m) => memberWordForms(m).has(word));
-  if (named) return birthdayEvent(named.name || named.role, date, true);
+  if (named) return birthdayEvent(named.name || named.role, date, approximate);
 
-  let person = personFromMention(word);
+  let person = personFromMention(word, congratulation);
   const assignee =
     task.assigneeUid !== null && task.assigneeUid !== meUid
       ? members.find((m) => m.uid === task.assigneeUid)
       : undefined;
   // Said to the husband, "маме" is his mother: "мама мужа".
   if (assignee) person += ' ' + genitiveOf(assignee.role || assignee.name);
-  return birthdayEvent(person, date, true);
+  return birthdayEvent(person, date, approximate);
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseGeneral } from './generalParser';
-import type { ParsedTask } from './parseTypes';
+import { parseOffline } from './offlineParser';
+import type { ParsedEvent, ParsedTask } from './parseTypes';
 import { COUPLE, GRANNY, HUSBAND, ME, SON, WITH_MOTHER, options } from './testFixtures';
 
 const task = (fields: Partial<ParsedTask>): ParsedTask => ({
@@ -13,7 +14,7 @@ const task = (fields: Partial<ParsedTask>): ParsedTask => ({
   ...fields,
 });
 
-const birthday = (title: string, date: string, approximate: boolean) => ({
+const birthday = (title: string, date: string, approximate: boolean): ParsedEvent => ({
   title,
   date,
   kind: 'birthday',
@@ -143,6 +144,26 @@ describe('parseGeneral: birthdays', () => {
     });
   });
 
+  // The person of a congratulation is named in the accusative; the date said is the birthday itself.
+  it.each<[string, ParsedEvent[]]>([
+    ['поздравить Машу с днём рождения 5 марта', [birthday('День рождения: Маша', '2026-03-05', false)]],
+    ['поздравить Сашу с днём рождения 5 марта', [birthday('День рождения: Саша', '2026-03-05', false)]],
+    ['поздравить Катю с днем рождения 1 апреля', [birthday('День рождения: Катя', '2025-04-01', false)]],
+    ['поздравить Игоря с днем рождения завтра', [birthday('День рождения: Игорь', '2025-03-11', false)]],
+    ['поздравить Андрея с днюхой 2 мая', [birthday('День рождения: Андрей', '2025-05-02', false)]],
+    ['поздравить Павла с днём рождения 3 мая', [birthday('День рождения: Павел', '2025-05-03', false)]],
+    ['поздравить отца с днём рождения 3 мая', [birthday('День рождения: отец', '2025-05-03', false)]],
+    ['поздравить дочь с днём рождения 3 мая', [birthday('День рождения: дочь', '2025-05-03', false)]],
+    ['поздравить Мишу с днём рождения 3 мая', [birthday('День рождения: Миша', '2025-05-03', false)]],
+    // Without a date said, the day is still a guess; a clock time names no day.
+    ['поздравить Машу с днём рождения', [birthday('День рождения: Маша', '2025-03-10', true)]],
+    ['поздравить Машу с днём рождения в 10', [birthday('День рождения: Маша', '2025-03-10', true)]],
+    // A gift bought on a day says nothing about the birthday's date.
+    ['купить подарок Маше на др 5 марта', [birthday('День рождения: Маша', '2026-03-05', true)]],
+  ])('congratulation %j', (phrase, events) => {
+    expect(parseGeneral(phrase, options()).events).toEqual(events);
+  });
+
   it('reads a declaration without a date as a task', () => {
     expect(parseGeneral('день рождения у маши скоро', options()).events).toEqual([]);
   });
@@ -200,6 +221,10 @@ describe('parseGeneral: birthdays', () => {
     ['торт дочке ко дню рождения', null],
     ['подарок дочке на дня рождения', 'День рождения: дочка'],
     ['подарок дочери на др', 'День рождения: дочь'],
+    // No word of letters, no person: never a cut or empty name.
+    ['подарок 5 на др', null],
+    ['подарок 😀 на др', null],
+    ['др у а 5 марта', null],
   ])('%j → %s', (phrase, title) => {
     const events = parseGeneral(phrase, options()).events;
     expect(events.map((e) => e.title)).toEqual(title === null ? [] : [title]);
@@ -277,5 +302,84 @@ describe('parseGeneral: everyday phrases read soundly', () => {
       expect(parseGeneral(phrase, options()).tasks[0].listId).toBe('l-shop');
     }
     expect(parseGeneral('купил хлеб', options()).tasks[0].listId).toBeNull();
+  });
+});
+
+describe('parseOffline: commands addressed to a member', () => {
+  const GALINA = 'u-galina';
+  const members = [...COUPLE, { uid: GALINA, name: 'Галина', role: 'Бабушка', color: '#a855f7' }];
+  const shop = (title: string, fields: Partial<ParsedTask> = {}) =>
+    task({ title, listId: 'l-shop', ...fields });
+
+  it.each<[string, ParsedTask[]]>([
+    // Named first, by name or by role, and set off by a comma: the purchase path reads the rest.
+    [
+      'Игорь, купи батарейки и лампочки',
+      [shop('Батарейки', { assigneeUid: HUSBAND }), shop('Лампочки', { assigneeUid: HUSBAND })],
+    ],
+    [
+      'Муж, купи в Пятёрочке молоко и хлеб',
+      [shop('Пятёрочка', { assigneeUid: HUSBAND, subtasks: ['молоко', 'хлеб'] })],
+    ],
+    ['Миша, вынеси мусор', [task({ title: 'Вынеси мусор', assigneeUid: SON })]],
+    ['Миша - вынеси мусор завтра', [task({ title: 'Вынеси мусор', date: '2025-03-11', assigneeUid: SON })]],
+    ['Сыну: купить хлеб', [shop('Купить хлеб', { assigneeUid: SON })]],
+    ['Галина Ивановна, позвоните врачу', [task({ title: 'Позвоните врачу', assigneeUid: GALINA })]],
+    // A mark after a command word or an addressee is a separator.
+    ['Напомни сыну: вынести мусор', [task({ title: 'Вынести мусор', assigneeUid: SON })]],
+    ['напомни: сыну вынести мусор', [task({ title: 'Вынести мусор', assigneeUid: SON })]],
+    ['скажи мужу — купить хлеб', [shop('Купить хлеб', { assigneeUid: HUSBAND })]],
+    [
+      'Напомни мужу: купи молоко и хлеб',
+      [shop('Молоко', { assigneeUid: HUSBAND }), shop('Хлеб', { assigneeUid: HUSBAND })],
+    ],
+    // A patronymic belongs to the addressee ("про" is a filler opening of the title).
+    ['напомни Галине Ивановне про лекарства', [task({ title: 'Лекарства', assigneeUid: GALINA })]],
+    ['попроси Галину Ивановну починить кран', [task({ title: 'Починить кран', assigneeUid: GALINA })]],
+    [
+      'скажи сыну сделать уроки до 8 вечера',
+      [task({ title: 'Сделать уроки', date: '2025-03-10', time: '20:00', assigneeUid: SON })],
+    ],
+    // Nobody of the family is named first: the phrase is read as it stands.
+    ['Вася, купи хлеб', [task({ title: 'Вася купи хлеб' })]],
+    ['Молоко, хлеб и сыр', [task({ title: 'Молоко хлеб и сыр' })]],
+    ['Игорь купи, хлеб', [task({ title: 'Игорь купи хлеб', listId: null })]],
+    ['напомни Игорю кирпич купить', [task({ title: 'Кирпич купить', assigneeUid: HUSBAND })]],
+  ])('%j', (phrase, tasks) => {
+    expect(parseOffline(phrase, options({ members }))).toEqual({ engine: 'offline', tasks, events: [] });
+  });
+});
+
+describe('parseGeneral: holidays said with their date', () => {
+  const holiday = (title: string, date: string, yearly: boolean): ParsedEvent => ({
+    title,
+    date,
+    kind: 'holiday',
+    yearly,
+    approximate: false,
+  });
+
+  it.each<[string, ParsedEvent]>([
+    ['новый год 31 декабря', holiday('Новый год', '2025-12-31', true)],
+    ['Новый год 31.12', holiday('Новый год', '2025-12-31', true)],
+    ['8 марта праздник', holiday('8 Марта', '2026-03-08', true)],
+    ['праздник 23 февраля', holiday('23 Февраля', '2026-02-23', true)],
+    ['добавь праздник день победы 9 мая', holiday('День Победы', '2025-05-09', true)],
+    ['праздник весны и труда 1 мая', holiday('Праздник Весны и Труда', '2025-05-01', true)],
+    ['пасха 20 апреля', holiday('Пасха', '2025-04-20', false)],
+    ['праздник 15 мая', holiday('Праздник', '2025-05-15', false)],
+    ['18 марта праздник', holiday('Праздник', '2025-03-18', false)],
+  ])('%j', (phrase, event) => {
+    expect(parseGeneral(phrase, options())).toEqual({ engine: 'offline', tasks: [], events: [event] });
+  });
+
+  it.each([
+    ['купить подарок на 8 марта', 'Купить подарок'],
+    ['корпоратив 27 декабря', 'Корпоратив'],
+    ['новый год', 'Новый год'],
+  ])('%j stays a task', (phrase, title) => {
+    const result = parseGeneral(phrase, options());
+    expect(result.tasks.map((t) => t.title)).toEqual([title]);
+    expect(result.events).toEqual([]);
   });
 });

@@ -2,11 +2,12 @@
 // birthday event.
 
 import { addDays, startOfDay } from 'date-fns';
-import type { Member } from '../core/records';
+import { leadingAddressee, passCommandOpening } from './addressee';
 import { birthdayDeclaration, birthdayMention } from './birthdays';
 import { formatDay, localInstant } from '../core/days';
 import { toNow } from './calendarDays';
 import { cleanTitle } from './cleanTitle';
+import { holidayDeclaration } from './holidays';
 import { parseDatePhrase } from './datePhrase';
 import { detectList, purchaseListId } from './lists';
 import { resolveMemberWord } from './names';
@@ -14,7 +15,7 @@ import type { ParseOptions, ParseResult, ParsedTask } from './parseTypes';
 import { compileRussianPattern } from './russianPattern';
 import { capitalizeFirst, collapseSpaces, cutMatch, normalizeCommand } from './text';
 import { parseTimePhrase } from './timePhrase';
-import { COMMAND_VERBS, GOODS_FORMS } from './wordTables';
+import { GOODS_FORMS } from './wordTables';
 
 /** A task whose title begins with one of these goes to the purchase list. */
 const PURCHASE_TITLE_BEGINNINGS = [
@@ -74,46 +75,6 @@ function taskDate(
   return formatDay(localInstant(today, hours, minutes) > now.getTime() ? today : addDays(today, 1));
 }
 
-/**
- * Steps past the command verbs that open a phrase ("напомни мужу", "запиши задачу", "запиши
- * напомни маме"), taking the member they address as the assignee.
- */
-function passCommandOpening(
-  words: string[],
-  assignee: string | null,
-  members: readonly Member[],
-  meUid: string | null,
-): { rest: string; assignee: string | null } {
-  let i = 0;
-  // "пожалуйста" may follow the verb, or the person ("напомни пожалуйста мужу …").
-  const passPlease = () => {
-    while (words[i] === 'пожалуйста') i++;
-  };
-  const takeMember = () => {
-    const uid = i < words.length ? resolveMemberWord(words[i], members, meUid) : null;
-    if (uid === null) return false;
-    assignee = uid;
-    i++;
-    passPlease();
-    return true;
-  };
-  while (i < words.length && COMMAND_VERBS.has(words[i])) {
-    i++;
-    passPlease();
-    takeMember();
-    const next = words[i];
-    if (
-      next !== undefined &&
-      (next === 'дело' || next.startsWith('задач') || next.startsWith('напоминани'))
-    ) {
-      i++;
-      passPlease();
-    }
-    if (assignee === null) takeMember();
-  }
-  return { rest: words.slice(i).join(' '), assignee };
-}
-
 /** Reads any phrase as one task (possibly none) and possibly one birthday event. Never throws. */
 export function parseGeneral(phrase: string, options: ParseOptions = {}): ParseResult {
   const now = toNow(options.now);
@@ -121,8 +82,12 @@ export function parseGeneral(phrase: string, options: ParseOptions = {}): ParseR
   const members = options.members ?? [];
   const meUid = options.meUid ?? null;
 
-  const normalized = normalizeCommand(phrase);
-  const declared = birthdayDeclaration(phrase, normalized, now);
+  // "Игорь, купи батарейки": the member named first is the assignee, the rest is the command.
+  const addressed = leadingAddressee(phrase, members, meUid);
+  const said = addressed ? addressed.rest : phrase;
+
+  const normalized = normalizeCommand(said);
+  const declared = birthdayDeclaration(said, normalized, now) ?? holidayDeclaration(normalized, now);
   if (declared) return declared;
 
   let text = normalized.replace(/[.\s]+$/, '');
@@ -133,7 +98,7 @@ export function parseGeneral(phrase: string, options: ParseOptions = {}): ParseR
   text = collapseSpaces(timed.text);
 
   text = text.replace(/^пожалуйста /, '');
-  let assignee: string | null = null;
+  let assignee: string | null = addressed?.uid ?? null;
   const ours = /^у (?:меня|нас) /.exec(text);
   if (ours) {
     text = text.slice(ours[0].length);
@@ -171,7 +136,7 @@ export function parseGeneral(phrase: string, options: ParseOptions = {}): ParseR
   );
 
   const date = taskDate(dated.date, timed.time, timed.instant, now);
-  const title = cleanTitle(restoreCapitals(text, phrase));
+  const title = cleanTitle(restoreCapitals(text, said));
 
   const result: ParseResult = { engine: 'offline', tasks: [], events: [] };
   if (title === '') return result;
@@ -186,7 +151,7 @@ export function parseGeneral(phrase: string, options: ParseOptions = {}): ParseR
     listId: list.listId ?? (isPurchase ? purchaseListId(lists) : null),
   };
   result.tasks.push(task);
-  const event = birthdayMention(title, task, members, meUid, now);
+  const event = birthdayMention(title, task, members, meUid, now, dated.date !== null);
   if (event) result.events.push(event);
   return result;
 }

@@ -3,6 +3,7 @@ import type { Member } from '../core/records';
 import {
   genitiveOf,
   memberWordForms,
+  nominativeFromAccusative,
   nominativeFromDative,
   nominativeFromGenitive,
   resolveMemberWord,
@@ -93,6 +94,26 @@ describe('nominativeFromGenitive', () => {
     ['сын', 'сын'],
   ])('%j → %j', (word, expected) => {
     expect(nominativeFromGenitive(word)).toBe(expected);
+  });
+});
+
+describe('nominativeFromAccusative', () => {
+  it.each([
+    ['машу', 'маша'],
+    ['Сашу', 'Саша'],
+    ['катю', 'катя'],
+    ['маму', 'мама'],
+    ['ивана', 'иван'],
+    ['Игоря', 'Игорь'],
+    ['андрея', 'андрей'],
+    ['Павла', 'Павел'],
+    ['льва', 'лев'],
+    ['отца', 'отец'],
+    ['дочь', 'дочь'],
+    ['Любовь', 'Любовь'],
+    ['у', 'у'],
+  ])('%j → %j', (word, expected) => {
+    expect(nominativeFromAccusative(word)).toBe(expected);
   });
 });
 

@@ -89,6 +89,30 @@ export function nominativeFromGenitive(word: string): string {
   return word;
 }
 
+/** Names whose vowel drops out of their other forms: "павла" is Павел, "отца" is отец. */
+const FLEETING_VOWEL: Readonly<Record<string, string>> = {
+  павла: 'павел',
+  льва: 'лев',
+  отца: 'отец',
+};
+
+/**
+ * A name from its accusative form, as in "поздравить машу с днём рождения": feminine -у/-ю back to -а/-я,
+ * masculine forms like the genitive ("ивана" → "иван", "игоря" → "игорь").
+ */
+export function nominativeFromAccusative(word: string): string {
+  const lower = word.toLowerCase();
+  if (lower === 'дочь' || lower === 'мать') return word;
+  const fleeting = FLEETING_VOWEL[lower];
+  if (fleeting) return matchLetterCase(word, fleeting);
+  if (lower.length > 1 && lower.endsWith('у')) return word.slice(0, -1) + 'а';
+  if (lower.length > 1 && lower.endsWith('ю')) return word.slice(0, -1) + 'я';
+  if (lower.endsWith('а') || lower.endsWith('я')) {
+    return matchLetterCase(word, nominativeFromGenitive(lower));
+  }
+  return word;
+}
+
 /** The genitive of a role or name, as in "мама мужа". */
 export function genitiveOf(word: string): string {
   const w = word.toLowerCase();

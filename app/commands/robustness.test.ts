@@ -63,6 +63,16 @@ const FRAGMENTS = [
   'д.р.',
   'днюха',
   'в пятницу',
+  'поздравить',
+  'с',
+  'Машу',
+  'праздник',
+  'новый год',
+  '8 марта',
+  'Игорь,',
+  'Муж:',
+  'Ивановне',
+  '—',
   'следующую',
   'марта',
   'в пятерочку',
@@ -144,8 +154,14 @@ function checkResult(result: ParseResult): void {
     }
   }
   for (const event of result.events) {
-    expect(event.title.startsWith('День рождения: ')).toBe(true);
     expect(event.date).toMatch(DAY);
+    if (event.kind === 'holiday') {
+      expect(event.title.trim()).not.toBe('');
+      expect(event.approximate).toBe(false);
+      continue;
+    }
+    // Never a cut name: the person is a word of two letters or more.
+    expect(event.title).toMatch(/^День рождения: \p{L}{2,}/u);
     expect(event.kind).toBe('birthday');
     expect(event.yearly).toBe(true);
   }

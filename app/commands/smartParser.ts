@@ -1,6 +1,7 @@
 // The command parser the voice dialog calls. The AI module, with its client library, is fetched
 // only when a command is really to be sent to the service.
 
+import { AI_REASONS, logServiceFailure } from './aiReasons';
 import { parseGeneral } from './generalParser';
 import type { ParseResult } from './parseTypes';
 import { parseQuickPurchase } from './purchaseParser';
@@ -21,8 +22,8 @@ export async function parseSmart(text: string, options: SmartParseOptions = {}):
     ({ parseWithService: viaService } = await import('./aiParser'));
   } catch (error) {
     // The module could not be fetched (a dropped connection, a stale deployment): read offline.
-    const reason = error instanceof Error && error.message ? error.message : 'Claude: модуль не загрузился';
-    return { ...parseGeneral(text, options), error: reason };
+    logServiceFailure(error, '');
+    return { ...parseGeneral(text, options), error: AI_REASONS.offline };
   }
   return viaService(text, options);
 }

@@ -24,6 +24,8 @@ export interface SmartParseOptions extends ParseOptions {
   /** Whether the device is online; the browser's own report when absent. */
   online?: boolean;
   service?: ClaudeServiceOptions;
+  /** Stops a request to the service that is no longer wanted (the user read the command offline). */
+  signal?: AbortSignal;
 }
 
 /** Whether a command may be sent to the service: a key is stored and the device is online. */

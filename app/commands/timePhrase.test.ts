@@ -103,6 +103,17 @@ describe('parseTimePhrase', () => {
     ['в 9 30 минут', false, '09:30'],
     ['в 9 60', false, null],
     ['в 24', false, null],
+    // "до": a time by which, with an hour word or a part of the day
+    ['сделать уроки до 8 вечера', false, '20:00'],
+    ['до 18:30', false, '18:30'],
+    ['до 5 часов', false, '17:00'],
+    ['до 2 часов ночи', false, '02:00'],
+    ['до десяти утра', false, null],
+    ['до 5', false, null],
+    ['до 5 кг', false, null],
+    ['до 3 дня', false, null],
+    ['до 3 часов дня', false, '15:00'],
+    ['до 25 вечера', false, null],
     // h–k
     ['утром', false, '09:00'],
     ['днем', false, '13:00'],

@@ -118,8 +118,8 @@ const RULES: readonly TimeRule[] = [
     compute: (m) => clock(hourForPartOfDay(ORDINAL_GENITIVES[m[1]] - 1, m[2]), 30),
   },
   {
-    // f: "в 10:30", "к 10.30 вечера".
-    source: `\\b(?:в|к)\\s+(\\d{1,2})[:.](\\d{2})${P}`,
+    // f: "в 10:30", "к 10.30 вечера", and "до 18:30" (a date such as "до 10.05" was taken before).
+    source: `\\b(?:в|к|до)\\s+(\\d{1,2})[:.](\\d{2})${P}`,
     compute: (m) => clock(hourForPartOfDay(Number(m[1]), m[3]), Number(m[2])),
   },
   {
@@ -131,6 +131,17 @@ const RULES: readonly TimeRule[] = [
       const minute = minuteText === undefined ? 0 : Number(minuteText);
       if (hour > 23 || minute > 59) return null;
       return clock(part ? hourForPartOfDay(hour, part) : afternoonDefault(hour), minute);
+    },
+  },
+  {
+    // "до 8 вечера", "до 6 часов": a time by which, said with an hour word or a part of the day. A bare
+    // "до 5" is as often an amount ("до 5 кг"), and "до 3 дня" a span of days.
+    source: `\\bдо\\s+(\\d{1,2}|${HOUR_WORD_ALT})\\b${HOUR_WORD}${P}\\b`,
+    compute: (m) => {
+      const [, hourText, hourWord, part] = m;
+      const hour = /^\d+$/.test(hourText) ? Number(hourText) : HOUR_WORDS[hourText];
+      if (hour > 23 || (!hourWord && (!part || part === 'дня'))) return null;
+      return clock(part ? hourForPartOfDay(hour, part) : afternoonDefault(hour), 0);
     },
   },
   { source: '\\bутром\\b', compute: () => '09:00' },

@@ -9,9 +9,12 @@ export type { Download, PhoneHttp } from './download';
 // Speech recognition: the voice mode, one captured utterance, the desktop's dictation.
 export {
   CaptureError,
+  NOTHING_HEARD,
   NO_MICROPHONE,
   NO_RECOGNITION,
+  NO_SPEECH_NETWORK,
   PHONE_PROMPT,
+  speechErrorText,
   VOICE_MODES,
   captureUtterance,
   decideVoiceMode,

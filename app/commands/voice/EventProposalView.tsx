@@ -1,6 +1,6 @@
 import { useId } from 'react';
 import { Field, PlaceholderField } from '../../ui';
-import { setEventDate, type EventProposal } from './proposals';
+import { eventProblem, setEventDate, type EventProposal } from './proposals';
 import { VOICE_TEXTS as T } from './reviewTexts';
 
 export interface EventProposalViewProps {
@@ -11,6 +11,8 @@ export interface EventProposalViewProps {
 export function EventProposalView({ event, onChange }: EventProposalViewProps) {
   const headingId = useId();
   const hintId = useId();
+  const problemId = useId();
+  const problem = event.enabled ? eventProblem(event) : '';
   return (
     <section className="voice-block" aria-labelledby={headingId}>
       <label id={headingId} className="voice-block__title voice-event__head">
@@ -37,7 +39,9 @@ export function EventProposalView({ event, onChange }: EventProposalViewProps) {
           wrapperClassName="voice-row__field"
           placeholder={T.noDate}
           aria-label="Дата события"
-          aria-describedby={event.approximate ? hintId : undefined}
+          aria-describedby={
+            [event.approximate ? hintId : '', problem ? problemId : ''].join(' ').trim() || undefined
+          }
           value={event.date}
           onChange={(e) => onChange(setEventDate(event, e.currentTarget.value))}
         />
@@ -45,6 +49,11 @@ export function EventProposalView({ event, onChange }: EventProposalViewProps) {
       {event.approximate ? (
         <p id={hintId} className="voice-hint voice-hint--warn">
           {T.approximate}
+        </p>
+      ) : null}
+      {problem ? (
+        <p id={problemId} className="voice-hint voice-hint--warn" role="status">
+          {problem}
         </p>
       ) : null}
     </section>

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetAppStore } from '../../core';
 import { AI_BASE_URL_KEY, aiServiceOptions } from './aiService';
@@ -8,9 +8,11 @@ import {
   messageAnswer,
   startMessagesStandIn,
   type MessagesStandIn,
+  type StandInAnswer,
 } from './testMessagesApi';
 import { HUSBAND, openFamily } from './testFamily';
-import { VoiceDialog } from './VoiceDialog';
+import { keepCommandDraft } from './commandDraft';
+import { OFFLINE_OFFER_MS, VoiceDialog } from './VoiceDialog';
 
 // The AI path of the dialog, with the family's key and the device setting that points the client at a
 // stand-in of the Messages endpoint.
@@ -27,7 +29,9 @@ afterAll(async () => {
 
 beforeEach(() => {
   standIn.requests.length = 0;
+  standIn.abandoned.length = 0;
   resetAppStore();
+  keepCommandDraft('');
   openFamily({ anthropicKey: KEY });
   localStorage.setItem(AI_BASE_URL_KEY, standIn.url);
 });
@@ -92,6 +96,59 @@ describe('the AI path', () => {
     );
     expect(screen.getByText(/^«/).textContent).toBe('«завтра позвонить маме» · офлайн-разбор');
     expect((screen.getByLabelText('Название') as HTMLInputElement).value).toBe('Позвонить маме');
+  });
+
+  it('offers "Разобрать без ИИ" while the service keeps it waiting, and ignores its late answer', async () => {
+    let answerLate: (answer: StandInAnswer) => void = () => undefined;
+    let received: () => void = () => undefined;
+    const asked = new Promise<void>((resolve) => (received = resolve));
+    standIn.answer(() => {
+      received();
+      return new Promise<StandInAnswer>((resolve) => (answerLate = resolve));
+    });
+    // Only the dialog's own timer runs on the test's clock; the request is real.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      render(<VoiceDialog onClose={vi.fn()} />);
+      fireEvent.change(screen.getByRole('textbox', { name: 'Текст команды' }), {
+        target: { value: 'завтра позвонить маме' },
+      });
+      fireEvent.click(screen.getByRole('button', { name: 'Разобрать' }));
+      await asked;
+      expect(screen.getByText('Разбираю…')).toBeTruthy();
+      act(() => vi.advanceTimersByTime(OFFLINE_OFFER_MS - 1));
+      expect(screen.queryByRole('button', { name: 'Разобрать без ИИ' })).toBeNull();
+      act(() => vi.advanceTimersByTime(1));
+      fireEvent.click(screen.getByRole('button', { name: 'Разобрать без ИИ' }));
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(screen.getByText(/^«/).textContent).toBe('«завтра позвонить маме» · офлайн-разбор');
+    expect((screen.getByLabelText('Название') as HTMLInputElement).value).toBe('Позвонить маме');
+    expect(screen.queryByRole('alert')).toBeNull();
+    // The request is stopped; an answer that comes after all changes nothing.
+    await vi.waitFor(() => expect(standIn.abandoned).toHaveLength(1));
+    answerLate(
+      messageAnswer({
+        tasks: [{ title: 'От ИИ', date: null, time: null, assigneeUid: null, listId: null, notes: '' }],
+        events: [],
+      }),
+    );
+    expect(standIn.requests).toHaveLength(1);
+    expect((screen.getByLabelText('Название') as HTMLInputElement).value).toBe('Позвонить маме');
+  });
+
+  it('names a service that answered with an error page by its status, in Russian', async () => {
+    standIn.answer(() => ({ status: 502, raw: '<html>Bad Gateway</html>' }));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      await review('завтра позвонить маме');
+    } finally {
+      warn.mockRestore();
+    }
+    expect(screen.getByRole('alert').textContent).toBe(
+      'ИИ недоступен (ошибка сервиса ИИ 502) — разобрано офлайн',
+    );
   });
 
   it('without a key the service is not asked', async () => {

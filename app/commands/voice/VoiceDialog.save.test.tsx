@@ -17,6 +17,7 @@ import { hideToast, toastStore } from '../../core/feedback';
 import { installShortcutDispatcher } from '../../core/shortcuts';
 import { closeFamilyListeners, getApp, resetAppStore, setApp, switchFamily } from '../../core/store';
 import { createCouple, signInApp, storedDocs } from '../../testing';
+import { keepCommandDraft } from './commandDraft';
 import { VoiceDialog } from './VoiceDialog';
 
 // Saving a review against the real server: the tasks go through the task operations, the events
@@ -71,6 +72,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   resetAppStore();
+  keepCommandDraft('');
   hideToast();
   ({ owner: husband, wife, familyId } = await createCouple(server, { signUp }));
   signInApp({ cloud, store: { setApp } }, server, wife, { displayName: 'Аня' });

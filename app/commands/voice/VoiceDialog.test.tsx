@@ -5,6 +5,7 @@ import { resetAppStore } from '../../core';
 import { installShortcutDispatcher } from '../../core/shortcuts';
 import type { WebRecognizer } from '../../platform';
 import { COUPLE, HUSBAND, MONDAY_8AM, SON, openFamily } from './testFamily';
+import { keepCommandDraft } from './commandDraft';
 import { VoiceDialog } from './VoiceDialog';
 
 // The dialog over a family held in the store; nothing here saves (that is VoiceDialog.save.test.tsx).
@@ -52,6 +53,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(MONDAY_8AM);
   resetAppStore();
+  keepCommandDraft('');
   openFamily();
 });
 
@@ -255,6 +257,61 @@ describe('editing the proposals', () => {
     expect((screen.getByLabelText('Подзадача 3') as HTMLInputElement).value).toBe('сыр');
     fireEvent.change(screen.getByLabelText('Подзадача 3'), { target: { value: 'сыр косичка' } });
     expect((screen.getByLabelText('Подзадача 3') as HTMLInputElement).value).toBe('сыр косичка');
+  });
+});
+
+describe('what the review cannot add', () => {
+  const saveButton = () => screen.getByRole('button', { name: 'Сохранить' }) as HTMLButtonElement;
+
+  it('keeps "Сохранить" disabled while a ticked event has no date, and says what it lacks', async () => {
+    const onClose = open();
+    await type(COMMAND);
+    const event = screen.getByRole('region', { name: /Событие в календарь/ });
+    const date = within(event).getByLabelText('Дата события');
+    fireEvent.change(date, { target: { value: '' } });
+    expect(saveButton().disabled).toBe(true);
+    expect(within(event).getByText('Укажите дату события')).toBeTruthy();
+    expect(date.getAttribute('aria-describedby')).toBeTruthy();
+    // Nor does the save shortcut add anything while it is so.
+    key(screen.getByLabelText('Название'), 'Enter', { ctrlKey: true });
+    expect(onClose).not.toHaveBeenCalled();
+
+    // Unticked, the event is left out knowingly; ticked with a date, it can be added.
+    fireEvent.click(within(event).getByRole('checkbox'));
+    expect(saveButton().disabled).toBe(false);
+    expect(within(event).queryByText('Укажите дату события')).toBeNull();
+    fireEvent.click(within(event).getByRole('checkbox'));
+    fireEvent.change(date, { target: { value: '2025-04-01' } });
+    expect(saveButton().disabled).toBe(false);
+  });
+
+  it('keeps it disabled while a ticked event has no title', async () => {
+    open();
+    await type('день рождения у маши 5 марта');
+    fireEvent.change(screen.getByLabelText('Название события'), { target: { value: ' «» ' } });
+    expect(saveButton().disabled).toBe(true);
+    expect(screen.getByText('Укажите название события')).toBeTruthy();
+  });
+});
+
+describe('the command text across openings', () => {
+  it('comes back when the dialog is closed before saving, and is gone after a save or "Ещё раз"', async () => {
+    open();
+    fireEvent.change(commandField(), { target: { value: 'купить хлеб завтра' } });
+    cleanup();
+    open();
+    expect(commandField()).toHaveProperty('value', 'купить хлеб завтра');
+    // Closed from the review, it is the command as typed that comes back.
+    openFamily({ members: [...COUPLE, SON] });
+    await type('купить хлеб сука');
+    cleanup();
+    open();
+    expect(commandField()).toHaveProperty('value', 'купить хлеб сука');
+    await type('купить хлеб');
+    fireEvent.click(screen.getByRole('button', { name: 'Ещё раз' }));
+    cleanup();
+    open();
+    expect(commandField()).toHaveProperty('value', '');
   });
 });
 

@@ -11,9 +11,12 @@ import {
   type VoiceMode,
 } from '../../platform';
 import { eveHourOf } from '../../tasks';
-import type { ParseEngine } from '../parseTypes';
+import { parseOffline } from '../offlineParser';
+import type { ParseEngine, ParseResult } from '../parseTypes';
 import { parseSmart } from '../smartParser';
+import type { SmartParseOptions } from '../smartTypes';
 import { aiServiceOptions } from './aiService';
+import { commandDraft, keepCommandDraft } from './commandDraft';
 import { reviewMask } from './profanity';
 import {
   canSave,
@@ -35,8 +38,16 @@ export interface VoiceDialogProps {
 
 type Phase = 'listen' | 'parsing' | 'review';
 
+/** How long the AI may think before the dialog offers to read the command without it. */
+export const OFFLINE_OFFER_MS = 4000;
+
 const messageOf = (error: unknown): string =>
   error instanceof Error && error.message ? error.message : String(error);
+
+function parseOptions(): SmartParseOptions {
+  const { settings, members, user, events, lists } = getApp();
+  return { apiKey: settings.anthropicKey, members, meUid: user?.uid ?? null, events, lists };
+}
 
 function reviewContext(): ReviewContext {
   const { lists, user, members, settings } = getApp();
@@ -56,7 +67,9 @@ function reviewContext(): ReviewContext {
 export function VoiceDialog({ onClose }: VoiceDialogProps) {
   const [mode] = useState<VoiceMode>(voiceMode);
   const [phase, setPhase] = useState<Phase>('listen');
-  const [text, setText] = useState('');
+  // What was typed or heard before the dialog was last closed unsaved comes back.
+  const [text, setTextState] = useState(commandDraft);
+  const [offerOffline, setOfferOffline] = useState(false);
   const [error, setError] = useState('');
   const [listening, setListening] = useState(false);
   const [engine, setEngine] = useState<ParseEngine>('offline');
@@ -74,6 +87,34 @@ export function VoiceDialog({ onClose }: VoiceDialogProps) {
   const parseRun = useRef(0);
   const parsing = useRef(false);
   const open = useRef(true);
+  const request = useRef<AbortController | null>(null);
+  const offerTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const pendingCommand = useRef('');
+
+  /** The command text as the user gave it; it outlives the dialog until saved or replaced. */
+  const setText = useCallback((value: string) => {
+    keepCommandDraft(value);
+    setTextState(value);
+  }, []);
+
+  const endParse = useCallback(() => {
+    clearTimeout(offerTimer.current);
+    setOfferOffline(false);
+    parsing.current = false;
+    request.current = null;
+  }, []);
+
+  const showReview = useCallback((command: string, result: ParseResult) => {
+    if (result.error) setError(aiFailedText(result.error));
+    const ctx = reviewContext();
+    const known = getApp().events;
+    // The echo is masked; the draft keeps the command as given.
+    setTextState(ctx.mask(command));
+    setEngine(result.engine);
+    setTasks(result.tasks.map((task) => taskProposal(task, ctx)));
+    setEvents(result.events.map((event) => eventProposal(event, known, ctx.mask)));
+    setPhase('review');
+  }, []);
 
   const stopCapture = useCallback(() => {
     capture.current?.abort();
@@ -88,41 +129,47 @@ export function VoiceDialog({ onClose }: VoiceDialogProps) {
       stopCapture();
       parsing.current = true;
       const run = (parseRun.current += 1);
+      const control = new AbortController();
+      request.current = control;
+      pendingCommand.current = command;
       setPhase('parsing');
       setError('');
-      const { settings, members, user, events, lists } = getApp();
+      // A service that keeps the dialog waiting: the user may read the command offline instead.
+      offerTimer.current = setTimeout(() => {
+        if (open.current && run === parseRun.current) setOfferOffline(true);
+      }, OFFLINE_OFFER_MS);
       let result;
       try {
         result = await parseSmart(command, {
-          apiKey: settings.anthropicKey,
-          members,
-          meUid: user?.uid ?? null,
-          events,
-          lists,
+          ...parseOptions(),
           service: aiServiceOptions(),
+          signal: control.signal,
         });
       } catch (failure) {
         // The parser never fails; should it all the same, the text stays for another try.
         if (open.current && run === parseRun.current) {
+          endParse();
           setError(messageOf(failure));
           setPhase('listen');
         }
         return;
-      } finally {
-        parsing.current = false;
       }
+      // A late answer, after "Разобрать без ИИ" or a close, is ignored.
       if (!open.current || run !== parseRun.current) return;
-      if (result.error) setError(aiFailedText(result.error));
-      const ctx = reviewContext();
-      const known = getApp().events;
-      setText(ctx.mask(command));
-      setEngine(result.engine);
-      setTasks(result.tasks.map((task) => taskProposal(task, ctx)));
-      setEvents(result.events.map((event) => eventProposal(event, known, ctx.mask)));
-      setPhase('review');
+      endParse();
+      showReview(command, result);
     },
-    [stopCapture],
+    [stopCapture, endParse, showReview],
   );
+
+  /** "Разобрать без ИИ": the rule-based reading at once; the AI's request is stopped and its answer ignored. */
+  const parseWithoutAi = () => {
+    if (!parsing.current) return;
+    parseRun.current += 1;
+    request.current?.abort();
+    endParse();
+    showReview(pendingCommand.current, parseOffline(pendingCommand.current, parseOptions()));
+  };
 
   const startCapture = useCallback(() => {
     setError('');
@@ -154,7 +201,7 @@ export function VoiceDialog({ onClose }: VoiceDialogProps) {
         if (open.current) setError(messageOf(failure));
       });
     }
-  }, [mode, parse]);
+  }, [mode, parse, setText]);
 
   // The dialog listens as soon as it opens, and stops listening when it goes.
   useEffect(() => {
@@ -164,12 +211,15 @@ export function VoiceDialog({ onClose }: VoiceDialogProps) {
       open.current = false;
       capture.current?.abort();
       capture.current = null;
+      request.current?.abort();
+      clearTimeout(offerTimer.current);
     };
   }, [startCapture]);
 
   const save = () => {
     if (!canSave(tasks, events)) return;
     saveReview(tasks, events, { now: Date.now(), eveHour: eveHourOf(getApp().settings.eveReminderHour) });
+    keepCommandDraft('');
     onClose();
   };
 
@@ -237,6 +287,9 @@ export function VoiceDialog({ onClose }: VoiceDialogProps) {
             {phase === 'parsing' ? <Spinner size={16} decorative /> : null}
             {hint}
           </p>
+          {phase === 'parsing' && offerOffline ? (
+            <Button onClick={parseWithoutAi}>{T.withoutAi}</Button>
+          ) : null}
           <div className="voice-command">
             <textarea
               ref={field}

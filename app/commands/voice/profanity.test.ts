@@ -35,16 +35,40 @@ describe('maskProfanity', () => {
     ['пидорас', 'п******'],
     ['ёбаный', 'ё*****'],
     ['мать-перемать', 'мать-перемать'],
+    ['блядь', 'б****'],
+    ['выблядок', 'в*******'],
+    ['сука-блин, 2сука', 'с***-блин, 2с***'],
+    // Only the swear word changes: the words, marks and spaces around it stay as they were.
+    ['Купить  хлеб,сука!  Завтра', 'Купить  хлеб,с***!  Завтра'],
   ])('%j → %j', (text, masked) => {
     expect(maskProfanity(text)).toBe(masked);
   });
 
-  it.each(['небо', 'себе', 'хулиган', 'худой', 'страхуй', 'сукно', 'рубля', 'употреблять', 'оскорбление'])(
-    'leaves %j alone',
-    (word) => {
-      expect(maskProfanity(word)).toBe(word);
-    },
-  );
+  it.each([
+    'небо',
+    'себе',
+    'хулиган',
+    'худой',
+    'страхуй',
+    'сукно',
+    'рубля',
+    'употреблять',
+    'оскорбление',
+    'купить бляшку на ремень',
+    'Бляха-муха',
+    'бляхи',
+    'Бляшки',
+    'похудеть',
+    'ухудшить',
+    'уху',
+    'выхухоль',
+    'досуг',
+    'засуха',
+    'обсудить',
+    'подъезд',
+  ])('leaves %j alone', (word) => {
+    expect(maskProfanity(word)).toBe(word);
+  });
 
   it('passes the texts unchanged in a family of grown-ups only', () => {
     expect(reviewMask(family('Муж', 'Жена'))('сука')).toBe('сука');

@@ -26,7 +26,17 @@ const ROOTS = [
   'долбо[её]б',
   'сук[аиеуо]',
 ].join('|');
-const SWEAR = new RegExp(`(?<!\\p{L})(?:${PREFIXES})?(?:${ROOTS})\\p{L}*`, 'giu');
+// The rule judges a whole word: a prefix, a root, then any further letters.
+const SWEAR_WORD = new RegExp(`^(?:${PREFIXES})?(?:${ROOTS})\\p{L}*$`, 'iu');
+
+/**
+ * Everyday words that share a root's letters and are not swearing: "бляха", "бляшка" (a buckle, a badge)
+ * in every form. The mask writes into what is saved, so a word it takes wrongly would be lost.
+ */
+const INNOCENT = /^бля[хш]/iu;
+
+/** A word of the text: a run of letters (with any combining marks). */
+const WORD = /[\p{L}\p{M}]+/gu;
 
 /** The first letter, then one "*" for each further letter. */
 function hide(word: string): string {
@@ -34,8 +44,9 @@ function hide(word: string): string {
   return letters[0] + '*'.repeat(letters.length - 1);
 }
 
+/** Masks the swear words of a text, word by word; everything else stays exactly as it was. */
 export function maskProfanity(text: string): string {
-  return text.replace(SWEAR, hide);
+  return text.replace(WORD, (word) => (SWEAR_WORD.test(word) && !INNOCENT.test(word) ? hide(word) : word));
 }
 
 /** The mask the review applies: `maskProfanity` when the family has it on, else the text as it is. */

@@ -1,9 +1,10 @@
 // What the voice review proposes and how the user's edits change it: plain records and free functions.
 
-import { findEventByTitle } from '../../calendar';
+import { findEventByTitle, normalEventTitle } from '../../calendar';
 import type { TaskList } from '../../core/records';
 import { isPrivateList, reminderOptions, resolveTargetList, type ReminderOption } from '../../tasks';
 import type { ParsedEvent, ParsedEventKind, ParsedTask } from '../parseTypes';
+import { VOICE_TEXTS as T } from './reviewTexts';
 
 export interface SubtaskDraft {
   /** Keeps a field's identity while others are removed; never stored. */
@@ -154,7 +155,21 @@ export function setEventDate(event: EventProposal, date: string): EventProposal 
   return { ...event, date, approximate: false };
 }
 
-/** Whether "Сохранить" has anything to add. */
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+/** What a ticked event still lacks before it can be added ("" when nothing): the calendar takes no event without both. */
+export function eventProblem(event: Pick<EventProposal, 'title' | 'date'>): string {
+  if (!DAY.test(event.date)) return T.eventNeedsDate;
+  if (normalEventTitle(event.title) === '') return T.eventNeedsTitle;
+  return '';
+}
+
+/**
+ * Whether "Сохранить" has anything to add, and everything ticked can be added: an event whose date was
+ * cleared would otherwise be dropped while the toast reports the save.
+ */
 export function canSave(tasks: readonly TaskProposal[], events: readonly EventProposal[]): boolean {
-  return tasks.length > 0 || events.some((event) => event.enabled);
+  const ticked = events.filter((event) => event.enabled);
+  if (ticked.some((event) => eventProblem(event) !== '')) return false;
+  return tasks.length > 0 || ticked.length > 0;
 }

@@ -29,6 +29,9 @@ export const VOICE_TEXTS = {
   event: 'Событие в календарь ',
   duplicate: '— уже есть в календаре',
   approximate: 'Дата примерная — уточните',
+  eventNeedsDate: 'Укажите дату события',
+  eventNeedsTitle: 'Укажите название события',
+  withoutAi: 'Разобрать без ИИ',
 } as const;
 
 /** The error line when the AI service failed and the offline parser stood in. */

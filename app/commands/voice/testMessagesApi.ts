@@ -14,19 +14,30 @@ export interface StandInRequest {
 
 export interface StandInAnswer {
   status: number;
-  body: unknown;
+  /** Sent as JSON, unless `raw` is given. */
+  body?: unknown;
+  /** A body sent as it stands, as a proxy's error page would be. */
+  raw?: string;
   /** Further response headers, such as the service's retry-after-ms. */
   headers?: Record<string, string>;
 }
 
-/** How the stand-in answers a request (`index` counts the POSTs since `requests` was last emptied); null never answers, as a hung service. */
-export type StandInReply = (request: StandInRequest, index: number) => StandInAnswer | null;
+/**
+ * How the stand-in answers a request (`index` counts the POSTs since `requests` was last emptied); null
+ * never answers, as a hung service, and a promise answers when it settles, as a slow one.
+ */
+export type StandInReply = (
+  request: StandInRequest,
+  index: number,
+) => StandInAnswer | null | Promise<StandInAnswer | null>;
 
 export interface MessagesStandIn {
   /** http://127.0.0.1:PORT, the base address to give the client. */
   url: string;
   /** The POSTs received, pre-flights left out. */
   requests: StandInRequest[];
+  /** The POSTs whose client went away before they were answered. */
+  abandoned: StandInRequest[];
   /** How the next requests are answered. */
   answer(reply: StandInReply): void;
   close(): Promise<void>;
@@ -78,6 +89,7 @@ function cors(req: IncomingMessage): Record<string, string> {
 export async function startMessagesStandIn(): Promise<MessagesStandIn> {
   let reply: StandInReply = () => errorAnswer(500, 'api_error', 'no answer set');
   const requests: StandInRequest[] = [];
+  const abandoned: StandInRequest[] = [];
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     if (req.method === 'OPTIONS') {
       res.writeHead(204, cors(req));
@@ -90,10 +102,15 @@ export async function startMessagesStandIn(): Promise<MessagesStandIn> {
     req.on('end', () => {
       const request = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body };
       requests.push(request);
-      const answer = reply(request, requests.length - 1);
-      if (answer === null) return;
-      res.writeHead(answer.status, { 'content-type': 'application/json', ...cors(req), ...answer.headers });
-      res.end(JSON.stringify(answer.body));
+      res.on('close', () => {
+        if (!res.writableEnded) abandoned.push(request);
+      });
+      void Promise.resolve(reply(request, requests.length - 1)).then((answer) => {
+        if (answer === null || res.destroyed) return;
+        const type = answer.raw !== undefined ? 'text/html; charset=utf-8' : 'application/json';
+        res.writeHead(answer.status, { 'content-type': type, ...cors(req), ...answer.headers });
+        res.end(answer.raw ?? JSON.stringify(answer.body));
+      });
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -101,6 +118,7 @@ export async function startMessagesStandIn(): Promise<MessagesStandIn> {
   return {
     url,
     requests,
+    abandoned,
     answer(next) {
       reply = next;
     },

@@ -1,10 +1,9 @@
 // One spoken utterance, captured with the recognition the mode names.
 
 import { desktopBridge } from '../desktop';
+import { NO_MICROPHONE, NO_RECOGNITION, speechErrorText } from './speechErrors';
 import { VOICE_MODES, webRecognizer, type VoiceMode, type WebRecognizerConstructor } from './voiceMode';
 
-export const NO_MICROPHONE = 'Нет доступа к микрофону';
-export const NO_RECOGNITION = 'Распознавание речи недоступно';
 export const PHONE_PROMPT = 'Скажите задачу';
 const LANGUAGE = 'ru-RU';
 
@@ -25,10 +24,11 @@ const aborted = () => new DOMException('The capture was stopped', 'AbortError');
 export const isAbortError = (error: unknown): boolean =>
   error instanceof DOMException && error.name === 'AbortError';
 
-function messageOf(error: unknown, fallback: string): string {
-  if (error instanceof Error && error.message.trim() !== '') return error.message;
-  if (typeof error === 'string' && error.trim() !== '') return error;
-  return fallback;
+/** The user's line for a failure of the recognizer, from its message or code. */
+function failureText(error: unknown): string {
+  if (error instanceof Error && error.message.trim() !== '') return speechErrorText(error.message);
+  if (typeof error === 'string' && error.trim() !== '') return speechErrorText(error);
+  return speechErrorText('');
 }
 
 async function captureNative(signal: AbortSignal | undefined): Promise<string> {
@@ -52,7 +52,7 @@ async function captureNative(signal: AbortSignal | undefined): Promise<string> {
     return result.matches?.[0] ?? '';
   } catch (error) {
     if (signal?.aborted || isAbortError(error)) throw aborted();
-    throw new CaptureError(messageOf(error, NO_RECOGNITION));
+    throw new CaptureError(failureText(error));
   } finally {
     signal?.removeEventListener('abort', stop);
   }
@@ -89,8 +89,8 @@ function captureWeb(Recognizer: WebRecognizerConstructor, signal: AbortSignal | 
       text = event.results?.[0]?.[0]?.transcript ?? '';
     };
     recognizer.onerror = (event) => {
-      const code = typeof event?.error === 'string' && event.error !== '' ? event.error : 'error';
-      settle(() => reject(new CaptureError(code === 'not-allowed' ? NO_MICROPHONE : code)));
+      const code = typeof event?.error === 'string' ? event.error : '';
+      settle(() => reject(new CaptureError(speechErrorText(code))));
     };
     // The capture ends when the recognizer does, with what it heard (possibly nothing).
     recognizer.onend = () => settle(() => resolve(text));
@@ -98,7 +98,8 @@ function captureWeb(Recognizer: WebRecognizerConstructor, signal: AbortSignal | 
     try {
       recognizer.start();
     } catch (error) {
-      settle(() => reject(new CaptureError(messageOf(error, NO_RECOGNITION))));
+      // The recognizer would not start ("recognition has already started", a blocked service).
+      settle(() => reject(new CaptureError(failureText(error))));
     }
   });
 }
@@ -126,6 +127,9 @@ export async function startDesktopDictation(): Promise<void> {
   try {
     await bridge.startDictation();
   } catch (error) {
-    throw new CaptureError(messageOf(error, NO_RECOGNITION));
+    // The wrapper's own message is meant for the user.
+    throw new CaptureError(
+      error instanceof Error && error.message.trim() !== '' ? error.message : NO_RECOGNITION,
+    );
   }
 }

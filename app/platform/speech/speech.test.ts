@@ -98,9 +98,15 @@ describe('captureUtterance in the browser', () => {
 
   it.each([
     ['not-allowed', 'Нет доступа к микрофону'],
-    ['no-speech', 'no-speech'],
-    ['network', 'network'],
-    ['', 'error'],
+    ['service-not-allowed', 'Распознавание речи недоступно'],
+    ['no-speech', 'Ничего не услышал — попробуйте ещё раз'],
+    ['network', 'Нет связи для распознавания речи'],
+    ['audio-capture', 'Микрофон не найден или занят другой программой'],
+    ['aborted', 'Распознавание прервано — попробуйте ещё раз'],
+    ['language-not-supported', 'Распознавание русской речи недоступно на этом устройстве'],
+    ['bad-grammar', 'Не удалось распознать речь — попробуйте ещё раз'],
+    ['', 'Не удалось распознать речь — попробуйте ещё раз'],
+    ['something-new', 'Не удалось распознать речь — попробуйте ещё раз'],
   ])('the error %j fails with %j, and the end after it changes nothing', async (code, message) => {
     const capture = captureUtterance('web', { recognizer: FakeRecognizer });
     recognizer().onerror?.({ error: code });
@@ -108,14 +114,14 @@ describe('captureUtterance in the browser', () => {
     await expect(capture).rejects.toEqual(new CaptureError(message));
   });
 
-  it('a recognizer that refuses to start fails with its message', async () => {
+  it('a recognizer that refuses to start fails with a line of its own, not its English message', async () => {
     class Busy extends FakeRecognizer {
       override start() {
         throw new Error('recognition has already started');
       }
     }
     await expect(captureUtterance('web', { recognizer: Busy })).rejects.toEqual(
-      new CaptureError('recognition has already started'),
+      new CaptureError('Не удалось распознать речь — попробуйте ещё раз'),
     );
   });
 
@@ -188,10 +194,21 @@ describe('captureUtterance on the phone', () => {
     expect(plugin.start).not.toHaveBeenCalled();
   });
 
-  it('a failure of the recognizer is shown with its message', async () => {
+  it.each([
+    ['No match', 'Ничего не услышал — попробуйте ещё раз'],
+    ['No speech input', 'Ничего не услышал — попробуйте ещё раз'],
+    ['0', 'Ничего не услышал — попробуйте ещё раз'],
+    ['Network error', 'Нет связи для распознавания речи'],
+    ['error from server', 'Нет связи для распознавания речи'],
+    ['Audio recording error', 'Микрофон не найден или занят другой программой'],
+    ['Insufficient permissions', 'Нет доступа к микрофону'],
+    ['RecognitionService busy', 'Распознавание речи занято — попробуйте ещё раз'],
+    ['Speech recognition service is not available.', 'Распознавание речи недоступно'],
+    ['Client side error', 'Не удалось распознать речь — попробуйте ещё раз'],
+  ])('the recognizer failing with %j is shown as %j', async (message, line) => {
     plugin.checkPermissions.mockResolvedValue({ speechRecognition: 'granted' });
-    plugin.start.mockRejectedValue(new Error('No match'));
-    await expect(captureUtterance('native')).rejects.toEqual(new CaptureError('No match'));
+    plugin.start.mockRejectedValue(new Error(message));
+    await expect(captureUtterance('native')).rejects.toEqual(new CaptureError(line));
   });
 
   it('stopping it stops the plugin', async () => {

@@ -1,4 +1,5 @@
 import { useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
+import { approximateMark, type CalendarEvent } from '../../calendar';
 import { useApp } from '../../core/store';
 import type { Task } from '../records';
 import { eventLine, eventsOfDay } from './dayEvents';
@@ -105,6 +106,12 @@ export function TaskGroup({
   );
 }
 
+/** A guessed date says so until it is set ("купить подарок маме на др" guessed today). */
+function EventMark({ event }: { event: Pick<CalendarEvent, 'approximate'> }) {
+  const mark = approximateMark(event);
+  return mark ? <span className="day-header__mark">{mark}</span> : null;
+}
+
 /** The day's calendar events under its title; nothing on a day without events. */
 export function DayHeader({ day }: { day: string }) {
   const events = useApp((s) => s.events);
@@ -115,6 +122,7 @@ export function DayHeader({ day }: { day: string }) {
       {ofDay.map((event) => (
         <li key={event.id} className="day-header__event">
           {eventLine(event)}
+          <EventMark event={event} />
         </li>
       ))}
     </ul>

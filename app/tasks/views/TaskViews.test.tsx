@@ -139,6 +139,32 @@ describe('the week view', () => {
     expect(within(group('Завтра')).getByText('🎂 Мама')).toBeTruthy();
     expect(within(group('Завтра')).getByText('📅 Ужин · 19:30')).toBeTruthy();
     expect(within(group('Сегодня')).queryByText(/Мама/)).toBeNull();
+    expect(screen.queryByText('дата примерная')).toBeNull();
+  });
+
+  test('a birthday whose date is a guess says so in the week and today views, until its date is set', () => {
+    const guessed = {
+      id: 'e-guess',
+      title: 'День рождения: мама',
+      date: TODAY,
+      kind: 'birthday' as const,
+      yearly: true,
+      approximate: true,
+      source: 'voice',
+      createdBy: 'me',
+    };
+    openFamily({ events: [guessed] });
+    render(<WeekView />);
+    const today = within(group('Сегодня')).getByRole('list', { name: 'События дня' });
+    expect(today.textContent).toBe('🎂 День рождения: мамадата примерная');
+    expect(within(today).getByText('дата примерная')).toBeTruthy();
+    cleanup();
+
+    render(<TodayView />);
+    expect(within(screen.getByRole('list', { name: 'События дня' })).getByText('дата примерная')).toBeTruthy();
+    act(() => setApp({ events: [{ ...guessed, approximate: false }] }));
+    expect(screen.queryByText('дата примерная')).toBeNull();
+    expect(screen.getByText('🎂 День рождения: мама')).toBeTruthy();
   });
 
   test('a task due a minute ahead turns overdue on the shared clock, without a new render from outside', () => {
