@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import layers from './scripts/eslint-layers.js';
 
 export default tseslint.config(
   { ignores: ['dist/**', 'data/**', 'node_modules/**', 'coverage/**', '.e2e-tmp/**'] },
@@ -30,5 +31,11 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
     },
+  },
+  {
+    // The one-way layers of the app (scripts/eslint-layers.js); `npm run lint` also looks for import circles.
+    files: ['app/**/*.tsx', 'app/**/*.ts'],
+    plugins: { tivolka: layers },
+    rules: { 'tivolka/layers': 'error' },
   },
 );

@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { isCloudConfigured } from './cloud';
 import { ToastHost } from './core/feedback';
 import { applyTheme, watchTheme } from './core/prefs';
-import { Root, installShell } from './core/shell';
+import { Root, installShell } from './shell';
 import { retryProfile, watchSignIn } from './core/startup';
 import { getApp, setApp, watchOnlineState } from './core/store';
 import { registerServiceWorker } from './platform';

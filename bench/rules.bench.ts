@@ -6,7 +6,8 @@ import { performance } from 'node:perf_hooks';
 import { newId, type Fields } from '../docdb/model';
 import { allowAll } from '../docdb/server';
 import type { RawClient } from '../docdb/server/rawClient';
-import { accessRules } from '../server/rules';
+import type { AccessRules } from '../docdb/server';
+import { createAccessRules } from '../server/rules';
 import { createFamilyWrites, inviteCode, member, mustCommit, set } from '../server/rules/fixtures';
 import { startAppServer, type AppTestServer } from '../server/rules/test-server';
 import { median } from './support/stats';
@@ -23,7 +24,7 @@ interface Setup {
   tasks: string;
 }
 
-async function setUp(name: string, rules: typeof accessRules | undefined): Promise<Setup> {
+async function setUp(name: string, rules: AccessRules | undefined): Promise<Setup> {
   const server = await startAppServer({ rules });
   const user = await server.signUp(`bench-${newId()}@example.com`);
   const client = await server.connect(user.idToken);
@@ -69,6 +70,7 @@ async function ruleAlone(count: number): Promise<number> {
   const uid = 'u1';
   const family: Fields = { ownerUid: uid, memberUids: [uid], members: { [uid]: member('Анна') as never } };
   const get = async () => family;
+  const accessRules = createAccessRules();
   const start = performance.now();
   for (let i = 0; i < count; i++) {
     const ok = await accessRules.canCreate({

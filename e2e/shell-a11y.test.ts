@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -32,7 +33,8 @@ async function seriousFindings(page: Page): Promise<Finding[]> {
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity),
   );
-  await page.addScriptTag({ path: AXE });
+  // Evaluated by the test tool, as the page's own policy allows no script of another origin or inline.
+  await page.evaluate(readFileSync(AXE, 'utf8'));
   const findings = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: Document): Promise<{ violations: unknown[] }> } })
       .axe;

@@ -1,4 +1,8 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import { expect, test } from 'vitest';
+import { OUTBOX_DIR } from '../server/auth/mail';
+import { linkIn } from '../server/auth/smtp-stand-in';
 import {
   expectMainScreen,
   joinThroughForm,
@@ -113,4 +117,42 @@ test('failures the forms explain', async () => {
   await page.getByRole('button', { name: 'Присоединиться' }).click();
   await expect.poll(() => page.getByRole('alert').textContent()).toBe('Код приглашения не найден');
   await other.close();
+});
+
+/** The links of the letters the server has left in its outbox for the address (it runs without SMTP). */
+function outboxLinks(email: string, page: 'verify-email' | 'reset-page'): string[] {
+  const outbox = path.join(setup.server.dataDir, OUTBOX_DIR);
+  if (!existsSync(outbox)) return [];
+  return readdirSync(outbox)
+    .sort()
+    .map((file) => readFileSync(path.join(outbox, file), 'utf8'))
+    .filter((raw) => raw.split(/\r?\n/).includes(`To: ${email}`))
+    .flatMap((raw) => {
+      try {
+        return [linkIn(raw, page)];
+      } catch {
+        return [];
+      }
+    });
+}
+
+test('a notice asks to verify the address, sends the letter again, and goes once the link is opened', async () => {
+  const { account, context, page } = await registerWithFamily(setup.browser, setup.server, 'Ивановы');
+  const notice = page.getByRole('region', { name: 'Подтверждение почты' });
+  await notice.getByText(`Подтвердите почту ${account.email}`).waitFor();
+  await expect.poll(() => outboxLinks(account.email, 'verify-email').length).toBe(1);
+
+  await notice.getByRole('button', { name: 'Отправить ещё раз' }).click();
+  await notice.getByText('Письмо отправлено').waitFor();
+  await expect.poll(() => outboxLinks(account.email, 'verify-email').length).toBe(2);
+
+  // The owner opens the link from the letter in another tab, then comes back to the app.
+  const letterTab = await context.newPage();
+  await letterTab.goto(outboxLinks(account.email, 'verify-email')[0]);
+  await letterTab.getByRole('heading', { name: 'Почта подтверждена' }).waitFor();
+  await letterTab.close();
+  await page.bringToFront();
+  await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+  await notice.waitFor({ state: 'detached' });
+  await context.close();
 });

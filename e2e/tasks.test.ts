@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { collection, doc, getDoc, getDocs, query, where } from '../docdb/client';
+import { collection, doc, getDoc, getDocs, query, where, writeBatch } from '../docdb/client';
 import { useServerAndBrowser } from './support/fixture';
 import { chooseView, seedTasks, waitForMainScreen, waitForSynced } from './support/shell';
 import {
@@ -32,6 +32,13 @@ const tasksOf = () => collection(family.client.db, 'families', family.client.fam
 /** The family's shared tasks: members list tasks by their visibility. */
 const sharedTasks = () => getDocs(query(tasksOf(), where('privateOwner', '==', '')));
 const filesOf = () => collection(family.client.db, 'families', family.client.familyId, 'files');
+/** The files the owner sees: files are listed by their visibility, the family's and his own, as tasks are. */
+async function ownerFiles() {
+  const [shared, own] = await Promise.all(
+    ['', family.client.uid].map((owner) => getDocs(query(filesOf(), where('privateOwner', '==', owner)))),
+  );
+  return [...shared.docs, ...own.docs];
+}
 
 async function taskByTitle(title: string): Promise<Record<string, unknown> & { id: string }> {
   let found: (Record<string, unknown> & { id: string }) | undefined;
@@ -193,8 +200,8 @@ describe('attachments', () => {
     expect(attachments[0].size).toBeLessThan(photo.length);
     const stored = (await getDoc(doc(filesOf(), attachments[0].id))).data()!;
     expect(stored).toMatchObject({ mime: 'image/webp', size: attachments[0].size });
-    const files = await getDocs(filesOf());
-    expect(files.docs.some((d) => d.data().name === 'видео.mp4')).toBe(false);
+    const files = await ownerFiles();
+    expect(files.some((d) => d.data().name === 'видео.mp4')).toBe(false);
 
     await chooseView(b.page, 'Неделя');
     await row(b.page, 'Фото чека').click();
@@ -214,18 +221,89 @@ describe('attachments', () => {
 
   test('discarding a new card removes the files uploaded into it from the server', async () => {
     const { a } = family;
-    const before = (await getDocs(filesOf())).size;
+    const before = (await ownerFiles()).length;
     await openNewCard(a.page);
     await card(a.page)
       .locator('input[type="file"]')
       .setInputFiles({ name: 'заметка.txt', mimeType: 'text/plain', buffer: Buffer.from('купить хлеб') });
     await card(a.page).locator('.attachment', { hasText: 'заметка.txt' }).waitFor();
-    await expect.poll(async () => (await getDocs(filesOf())).size).toBe(before + 1);
+    await expect.poll(async () => (await ownerFiles()).length).toBe(before + 1);
     await a.page.keyboard.press('Escape');
     const confirm = a.page.getByRole('dialog', { name: 'Добавить задачу?' });
     await confirm.getByRole('button', { name: 'Не добавлять' }).click();
     await card(a.page).waitFor({ state: 'detached' });
-    await expect.poll(async () => (await getDocs(filesOf())).size).toBe(before);
+    await expect.poll(async () => (await ownerFiles()).length).toBe(before);
+  });
+});
+
+describe('an attachment from another member', () => {
+  // A drawing whose script, were it run in the app's origin, would leave its mark in the local storage
+  // the app keeps the sign-in in.
+  const SVG = Buffer.from(
+    '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10">' +
+      '<script>localStorage.setItem("pwned", "1")</script><rect width="10" height="10"/></svg>',
+  );
+
+  const pwned = (page: Page) => page.evaluate(() => localStorage.getItem('pwned'));
+
+  /** Opens the address in a new tab of the member's browser, as "open in a new tab" does. */
+  async function openInNewTab(page: Page, address: string): Promise<void> {
+    const tab = await page.context().newPage();
+    const download = tab.waitForEvent('download').then(() => 'download');
+    const load = tab.goto(address).then(
+      () => 'page',
+      () => 'download',
+    );
+    expect(await Promise.race([download, load])).toBe('download');
+    await tab.close();
+  }
+
+  test('an SVG "image" opened in a new tab downloads and runs nothing', async () => {
+    const { b, client } = family;
+    const fileRef = doc(filesOf());
+    const batch = writeBatch(client.db);
+    batch.set(doc(fileRef, 'chunks', '000'), { data: new Uint8Array(SVG) });
+    batch.set(fileRef, {
+      name: 'кот.svg',
+      mime: 'image/svg+xml',
+      size: SVG.length,
+      chunks: 1,
+      privateOwner: '',
+      createdBy: client.uid,
+      createdAt: Date.now(),
+    });
+    await batch.commit();
+    await seedTasks(client, [
+      {
+        title: 'Смешной кот',
+        date: dayFromToday(0),
+        attachments: [
+          { id: fileRef.id, kind: 'image', name: 'кот.svg', mime: 'image/svg+xml', size: SVG.length },
+        ],
+      },
+    ]);
+
+    await chooseView(b.page, 'Сегодня');
+    await row(b.page, 'Смешной кот').locator('.task-row__title').click();
+    const picture = card(b.page).locator('.attachment--image img');
+    await picture.waitFor();
+    const address = (await picture.getAttribute('src'))!;
+    expect(address).toMatch(/^blob:/);
+    await openInNewTab(b.page, address);
+    expect(await pwned(b.page)).toBeNull();
+
+    // The same bytes under the type their uploader gave would have run: the check above can fail.
+    const asGiven = await b.page.evaluate(
+      (bytes) => URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type: 'image/svg+xml' })),
+      [...SVG],
+    );
+    const tab = await b.page.context().newPage();
+    await tab.goto(asGiven);
+    await expect.poll(() => pwned(b.page)).toBe('1');
+    await tab.close();
+    await b.page.evaluate(() => localStorage.removeItem('pwned'));
+    await b.page.keyboard.press('Escape');
+    await card(b.page).waitFor({ state: 'detached' });
   });
 });
 

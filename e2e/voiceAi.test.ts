@@ -16,7 +16,8 @@ import { openVoice, signIn, startFamily, typeCommand, writeAs, type VoiceFamily 
 
 const KEY = 'sk-ant-e2e-0123456789abcdef';
 
-const setup = useServerAndBrowser();
+// The stand-in answers on a port of 127.0.0.1 chosen at start: the page may connect to any of them.
+const setup = useServerAndBrowser({ env: { CONNECT_ORIGINS: 'http://127.0.0.1:*' } });
 let standIn: MessagesStandIn;
 let family: VoiceFamily;
 const contexts: BrowserContext[] = [];

@@ -89,6 +89,7 @@ async function fill(storage: OpenedStorage): Promise<void> {
       passwordHash: `scrypt$hash-of-${uid}`,
       displayName: uid === 'uid-anna' ? 'Анна' : '',
       disabled: uid === 'uid-ivan',
+      emailVerified: false,
       createdAt: 1000,
       updatedAt: 2000,
     });

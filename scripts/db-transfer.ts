@@ -43,6 +43,8 @@ const Account = z.object({
   passwordHash: text,
   displayName: text,
   disabled: z.boolean(),
+  // Exports made before addresses were verified carry none: such an address is not verified yet.
+  emailVerified: z.boolean().default(false),
   createdAt: time,
   updatedAt: time,
 });

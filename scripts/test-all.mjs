@@ -54,7 +54,7 @@ function vitest(name, args) {
 }
 
 check('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
-check('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+check('lint', 'npm', ['run', '--silent', 'lint']);
 vitest('unit', []);
 vitest('e2e', ['--config', 'vitest.e2e.config.ts']);
 

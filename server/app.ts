@@ -1,20 +1,37 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { authLoggerOptions } from './auth';
 import type { ServerConfig } from './config';
-import { registerServices } from './services';
-import { openStorage } from './storage';
+import { addSecurityHeaders } from './pageHeaders';
+import { ensurePrivateDir } from './privateFiles';
+import { registerServices, type Services, type ServicesOptions } from './services';
+import { openStorage, type OpenedStorage } from './storage';
+
+export interface BuildOptions {
+  /** The server's logger (its level from LOG_LEVEL by default). */
+  logger?: FastifyServerOptions['logger'];
+  /** For tests and benchmarks: a cheaper scrypt, other limits, other rules, another environment. */
+  services?: Omit<ServicesOptions, 'storage' | 'config'>;
+}
+
+export interface BuiltServer {
+  app: FastifyInstance;
+  services: Services;
+  storage: OpenedStorage;
+}
 
 /** Builds the web server: the page with its configuration, health, and the services mounted on it. */
-export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
-  mkdirSync(config.dataDir, { recursive: true });
+export async function createServer(config: ServerConfig, options: BuildOptions = {}): Promise<BuiltServer> {
+  ensurePrivateDir(config.dataDir);
   // The logger settings keep tokens, passwords and reset codes out of every log line.
   const app = Fastify({
-    logger: { level: process.env.LOG_LEVEL ?? 'info', ...authLoggerOptions },
+    logger: options.logger ?? { level: process.env.LOG_LEVEL ?? 'info', ...authLoggerOptions },
     bodyLimit: 2 * 1024 * 1024,
   });
+  // First, so that every answer of every route below carries them.
+  addSecurityHeaders(app, config);
 
   // One handle for every service; closed after them (the services' own close hooks run first).
   const storage = await openStorage(config, app.log);
@@ -22,7 +39,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   app.addHook('onClose', () => storage.close());
 
   // The database (/docdb, first: it brings the WebSocket layer), sign-in (/auth) and the REST read (/v1).
-  await registerServices(app, { storage, config });
+  const services = await registerServices(app, { ...options.services, storage, config });
 
   app.get('/health', async () => ({ ok: true }));
 
@@ -46,5 +63,12 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
         reply.header('cache-control', 'no-cache');
     });
   }
-  return app;
+  return { app, services, storage };
+}
+
+export async function buildServer(
+  config: ServerConfig,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
+  return (await createServer(config, options)).app;
 }

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { DEFAULT_CONNECT_ORIGINS, readOrigins } from './pageHeaders';
 import { readStorageConfig, type StorageConfig } from './storage';
 
 /** Settings of one server process, read from the environment. */
@@ -12,6 +13,10 @@ export interface ServerConfig extends StorageConfig {
   project: { apiKey: string; projectId: string; appId: string };
   /** Address the page should use for the server; empty means "same origin". */
   publicUrl: string;
+  /** `CONNECT_ORIGINS`: outside origins the page may connect to (default: the AI service). */
+  connectOrigins: string[];
+  /** `IMAGE_ORIGINS`: outside origins the page may show pictures from (default: none). */
+  imageOrigins: string[];
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -29,6 +34,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       appId: env.PROJECT_APP_ID ?? 'tivolka-web',
     },
     publicUrl: env.PUBLIC_URL ?? '',
+    connectOrigins: readOrigins('CONNECT_ORIGINS', env.CONNECT_ORIGINS, DEFAULT_CONNECT_ORIGINS),
+    imageOrigins: readOrigins('IMAGE_ORIGINS', env.IMAGE_ORIGINS, []),
     ...readStorageConfig(env),
   };
 }

@@ -4,12 +4,13 @@ import { readAuthSettings, registerAuth, type AuthRoutesOptions, type AuthServic
 import { RELAY_DEFAULTS, readAllowHosts, registerCalendarRelay, type CalendarRelayOptions } from './calendar';
 import type { ServerConfig } from './config';
 import { registerRestRead } from './rest';
-import { accessRules } from './rules';
+import { createAccessRules } from './rules';
+import { readSeriesSettings, registerSeries, type SeriesService } from './series';
 import type { OpenedStorage } from './storage';
 
 export interface ServicesOptions {
   /** Where the documents and the accounts live; closing it is left to the caller. */
-  storage: Pick<OpenedStorage, 'docdbStorage' | 'authStore'>;
+  storage: Pick<OpenedStorage, 'docdbStorage' | 'authStore' | 'seriesCache'>;
   config: ServerConfig;
   env?: NodeJS.ProcessEnv;
   /** For tests and benchmarks: a clock, limits or a cheaper scrypt for the sign-in service. */
@@ -23,16 +24,24 @@ export interface ServicesOptions {
 export interface Services {
   auth: AuthService;
   docdb: DocDbEngine;
+  series: SeriesService;
 }
 
 /**
+ * The e-mail the access rules see: only a verified one, so nothing granted to an address (a series
+ * invitation) is taken up by somebody who merely typed that address at sign-up.
+ */
+const ruleEmail = (user: { email: string; emailVerified: boolean }): string | null =>
+  user.emailVerified ? user.email : null;
+
+/**
  * Mounts the document database (WebSocket /docdb) under the access rules, the sign-in service (/auth), the
- * REST read (/v1/…) and the calendar relay (/api/calendar) on one app. The database goes first: it brings
- * the WebSocket layer.
+ * REST read (/v1/…), the series service (/api/series) and the calendar relay (/api/calendar) on one app. The
+ * database goes first: it brings the WebSocket layer.
  */
 export async function registerServices(app: FastifyInstance, options: ServicesOptions): Promise<Services> {
   const { config, env = process.env } = options;
-  const rules = options.rules ?? accessRules;
+  const rules = options.rules ?? createAccessRules({ log: app.log });
   const storage = options.storage.docdbStorage;
 
   // The connection checks tokens with the sign-in service, which is mounted right after the database.
@@ -42,7 +51,7 @@ export async function registerServices(app: FastifyInstance, options: ServicesOp
     const user = await auth.verifyIdToken(token);
     // The refusal's code ("auth/user-disabled", …) becomes the message the client receives.
     if (typeof user === 'string') throw new Error(user);
-    return { uid: user.uid, email: user.email };
+    return { uid: user.uid, email: ruleEmail(user), signIn: user.signIn };
   };
 
   const docdb = await registerDocDb(app, {
@@ -58,14 +67,29 @@ export async function registerServices(app: FastifyInstance, options: ServicesOp
     projectId: config.project.projectId,
     publicUrl: config.publicUrl,
     settings: readAuthSettings(env),
+    // A reset or a sign-out ends the connections its sign-ins opened (on this process).
+    onSignInsEnded: (uid, signIn) => void docdb.closeUserSessions(uid, signIn),
   });
   const service = auth;
   await registerRestRead(app, {
     storage,
     rules,
-    verifyIdToken: (token) => service.verifyIdToken(token),
+    verifyIdToken: async (token) => {
+      const user = await service.verifyIdToken(token);
+      return typeof user === 'string' ? user : { uid: user.uid, email: ruleEmail(user) };
+    },
     projectId: config.project.projectId,
     apiKey: config.project.apiKey,
+  });
+  const series = await registerSeries(app, {
+    settings: readSeriesSettings(env),
+    store: options.storage.seriesCache,
+    documents: storage,
+    dataDir: config.dataDir,
+    verifyUid: async (token) => {
+      const user = await service.verifyIdToken(token);
+      return typeof user === 'string' ? null : user.uid;
+    },
   });
   await registerCalendarRelay(app, {
     ...RELAY_DEFAULTS,
@@ -73,5 +97,5 @@ export async function registerServices(app: FastifyInstance, options: ServicesOp
     ...options.calendarRelay,
     verifyIdToken: (token) => service.verifyIdToken(token),
   });
-  return { auth: service, docdb };
+  return { auth: service, docdb, series };
 }

@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
@@ -21,6 +21,7 @@ const account = (uid: string) => ({
   passwordHash: 'h',
   displayName: '',
   disabled: false,
+  emailVerified: false,
   createdAt: 1,
   updatedAt: 1,
 });
@@ -52,6 +53,21 @@ describe('choosing the storage', () => {
     expect(existsSync(path.join(dataDir, DATABASE_FILE))).toBe(true);
     await opened.close();
     await roundTrip(() => openStorage({ dataDir }));
+  });
+
+  test('the data dir is its owner’s alone, and so are the database and its journal, whatever the umask', async () => {
+    const dataDir = path.join(tempDir(), 'private');
+    const umask = process.umask(0);
+    try {
+      const opened = await openStorage({ dataDir });
+      await opened.authStore.createAccount(account('u1'));
+      const file = path.join(dataDir, DATABASE_FILE);
+      const modes = [dataDir, file, `${file}-wal`, `${file}-shm`].map((p) => statSync(p).mode & 0o777);
+      expect(modes).toEqual([0o700, 0o600, 0o600, 0o600]);
+      await opened.close();
+    } finally {
+      process.umask(umask);
+    }
   });
 
   test.each([['mysql://user:secret@db/tivolka'], ['db.example.com:5432']])(

@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import {
   createPostgresStorage,
@@ -26,6 +25,8 @@ import {
   type AuthDump,
   type AuthStore,
 } from './auth';
+import { ensurePrivateDir, ensurePrivateFile } from './privateFiles';
+import { createPostgresSeriesCache, createSqliteSeriesCache, type SeriesCacheStore } from './series';
 
 // Where the server keeps its data, chosen in one place: SQLite in DATA_DIR (one process, nothing to
 // install), or PostgreSQL when DATABASE_URL names one (several processes sharing the database).
@@ -56,6 +57,8 @@ export interface OpenedStorage {
   kind: StorageKind;
   docdbStorage: DocDbStorage;
   authStore: AuthStore;
+  /** The series service's catalogue cache, tracked titles and their changes (not part of a move). */
+  seriesCache: SeriesCacheStore;
   /** A description safe for logs (no password). */
   where: string;
   /** Everything in the database as one moment's state (stop the servers first, so nothing is in flight). */
@@ -82,14 +85,16 @@ export function readStorageConfig(env: NodeJS.ProcessEnv = process.env): Omit<St
 export async function openStorage(config: StorageConfig, log?: EngineLog): Promise<OpenedStorage> {
   const url = config.databaseUrl?.trim() ?? '';
   if (url === '') {
-    mkdirSync(config.dataDir, { recursive: true });
+    ensurePrivateDir(config.dataDir);
     const file = path.join(config.dataDir, DATABASE_FILE);
+    ensurePrivateFile(file, [`${file}-wal`, `${file}-shm`, `${file}-journal`]);
     const db = openSqliteDatabase(file);
     try {
       return {
         kind: STORAGE_KINDS.sqlite,
         docdbStorage: createSqliteStorage(db),
         authStore: createSqliteAuthStore(db),
+        seriesCache: createSqliteSeriesCache(db),
         where: file,
         exportAll: async () =>
           db.transaction(() => ({ docdb: dumpSqliteDocDb(db), auth: dumpSqliteAuth(db) })).deferred(),
@@ -123,6 +128,7 @@ export async function openStorage(config: StorageConfig, log?: EngineLog): Promi
       kind: STORAGE_KINDS.postgres,
       docdbStorage: await createPostgresStorage(db, { log }),
       authStore: await createPostgresAuthStore(db),
+      seriesCache: await createPostgresSeriesCache(db),
       where: describePostgresUrl(url),
       exportAll: () =>
         inTransaction(

@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { eventId } from './eventKey';
-import {
-  eventDeleteBatches,
-  eventOnDay,
-  findEventByTitle,
-  planParsedEvent,
-  splitDuplicateEvents,
-} from './eventRules';
-import type { CalendarEvent } from './events';
+import { eventId, type CalendarEvent } from '../core/records';
+import { eventDeleteBatches, eventOnDay, findEventByTitle, planParsedEvent } from './eventRules';
 
 const event = (fields: Partial<CalendarEvent> = {}): CalendarEvent => ({
   id: 'x',
@@ -55,46 +48,6 @@ describe('findEventByTitle', () => {
   });
 });
 
-describe('splitDuplicateEvents', () => {
-  const content = { title: 'Мама', date: '2025-05-12', time: null, yearly: false };
-  const own = eventId(content);
-
-  it('keeps the copy whose id matches its content', () => {
-    const auto = event({ ...content, id: 'AAAAAAAAAAAAAAAAAAAA' });
-    const deterministic = event({ ...content, title: '«Мама!»', id: own });
-    const { unique, extra } = splitDuplicateEvents([auto, deterministic]);
-    expect(unique).toEqual([deterministic]);
-    expect(extra).toEqual([auto]);
-  });
-
-  it('keeps the smallest id when no copy matches its content', () => {
-    const a = event({ ...content, id: 'b2' });
-    const b = event({ ...content, id: 'a9' });
-    const c = event({ ...content, id: 'b1' });
-    const { unique, extra } = splitDuplicateEvents([a, b, c]);
-    expect(unique.map((e) => e.id)).toEqual(['a9']);
-    expect(extra.map((e) => e.id)).toEqual(['b2', 'b1']);
-  });
-
-  it('keeps groups in first-seen order and tells timed and untimed events apart', () => {
-    const events = [
-      event({ ...content, id: 'timed', time: '09:30' }),
-      event({ id: 'other', title: 'Папа' }),
-      event({ ...content, id: 'untimed' }),
-      event({ ...content, id: 'untimed-copy' }),
-    ];
-    const { unique, extra } = splitDuplicateEvents(events);
-    expect(unique.map((e) => e.id)).toEqual(['timed', 'other', 'untimed']);
-    expect(extra.map((e) => e.id)).toEqual(['untimed-copy']);
-  });
-
-  it('prefers a matching copy over one whose content changed after creation', () => {
-    const moved = event({ ...content, id: eventId({ ...content, date: '2025-05-01' }) });
-    const matching = event({ ...content, id: own });
-    expect(splitDuplicateEvents([moved, matching]).unique).toEqual([matching]);
-  });
-});
-
 describe('eventDeleteBatches', () => {
   it('cuts deletions into batches of at most 450', () => {
     const ids = Array.from({ length: 1000 }, (_, i) => i);
@@ -129,6 +82,8 @@ describe('planParsedEvent', () => {
   it.each([
     { ...item, title: '  ' },
     { ...item, date: 'послезавтра' },
+    { ...item, date: '2025-02-31' },
+    { ...item, date: '2025-13-01' },
     { ...item, kind: 'party' as never },
   ])('refuses malformed input %j', (bad) => {
     expect(planParsedEvent(bad, [], 'u1').action).toBe('invalid');

@@ -1,11 +1,17 @@
-// Rules over the family's events: which day an event falls on, finding an event by its title, and the
-// split of a snapshot into one event per key plus the surplus copies to delete.
+// Rules over the family's events: which day an event falls on, the mark of a guessed date, finding an event
+// by its title, the batches of a clean-up and the plan of adding a parsed event. (The split into one event
+// per key is a record rule: the store applies it.)
 
-import { eventId, eventIdOfKey, eventKey, normalEventTitle } from './eventKey';
-import { EVENT_SOURCES, isEventKind } from './events';
-import type { CalendarEvent, CalendarEventFields, EventKind } from './events';
-
-const DAY = /^\d{4}-\d{2}-\d{2}$/;
+import {
+  EVENT_SOURCES,
+  eventId,
+  isEventKind,
+  normalEventTitle,
+  type CalendarEvent,
+  type CalendarEventFields,
+  type EventKind,
+} from '../core/records';
+import { isCalendarDay } from '../core/days';
 
 /**
  * A yearly event falls on every day with its month and day from its first date on (so 29 February only in
@@ -31,42 +37,6 @@ export function findEventByTitle<E extends Pick<CalendarEventFields, 'title'>>(
 ): E | undefined {
   const wanted = normalEventTitle(title);
   return events.find((event) => normalEventTitle(event.title) === wanted);
-}
-
-export interface EventSplit<E> {
-  unique: E[];
-  extra: E[];
-}
-
-/**
- * One event per key. The keeper of a group is the copy whose id matches its content, so concurrent creations
- * converge on the deterministic document; failing that the smallest id, so every device picks the same one.
- */
-export function splitDuplicateEvents<E extends CalendarEvent>(events: readonly E[]): EventSplit<E> {
-  const groups = new Map<string, E[]>();
-  for (const event of events) {
-    const key = eventKey(event);
-    const group = groups.get(key);
-    if (group) group.push(event);
-    else groups.set(key, [event]);
-  }
-  const unique: E[] = [];
-  const extra: E[] = [];
-  for (const [key, group] of groups) {
-    if (group.length === 1) {
-      unique.push(group[0]);
-      continue;
-    }
-    const ownId = eventIdOfKey(key);
-    let keeper = group.find((event) => event.id === ownId);
-    if (!keeper) {
-      keeper = group[0];
-      for (const event of group) if (event.id < keeper.id) keeper = event;
-    }
-    unique.push(keeper);
-    for (const event of group) if (event !== keeper) extra.push(event);
-  }
-  return { unique, extra };
 }
 
 /** The database's batch limit is 500 operations; 450 leaves headroom. */
@@ -105,7 +75,7 @@ export function planParsedEvent(
 ): ParsedEventPlan {
   const title = typeof item.title === 'string' ? item.title.trim() : '';
   if (!normalEventTitle(title)) return { action: 'invalid', reason: 'Пустое название события' };
-  if (typeof item.date !== 'string' || !DAY.test(item.date) || !isEventKind(item.kind)) {
+  if (!isCalendarDay(item.date) || !isEventKind(item.kind)) {
     return { action: 'invalid', reason: 'Неверная дата или вид события' };
   }
   const existing = findEventByTitle(events, title);

@@ -2,9 +2,8 @@
 
 import { deleteDoc, doc, setDoc, updateDoc, writeBatch } from '../cloud';
 import { getApp, sendWrite } from '../core/store';
-import { eventId } from './eventKey';
+import { EVENT_SOURCES, eventId, type CalendarEvent, type CalendarEventFields } from '../core/records';
 import { eventDeleteBatches, planParsedEvent, type ParsedEventInput } from './eventRules';
-import { EVENT_SOURCES, type CalendarEvent, type CalendarEventFields } from './events';
 import { eventTemplateLink } from './templateLink';
 
 const eventRef = (familyId: string, id: string) => doc('families', familyId, 'events', id);

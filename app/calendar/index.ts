@@ -1,22 +1,27 @@
+// The calendar: its event records (kept with the family's records in core), the rules over events and the
+// event writes.
 export {
   EVENT_KINDS,
   EVENT_KIND_COLORS,
   EVENT_KIND_LABELS,
   EVENT_SOURCES,
   eventFromDocument,
+  eventId,
+  eventKey,
   isEventKind,
-} from './events';
-export type { CalendarEvent, CalendarEventFields, EventKind, EventSource } from './events';
-export { eventId, eventKey, normalEventTitle } from './eventKey';
-export type { EventKeyFields } from './eventKey';
-export {
-  APPROXIMATE_MARK,
-  approximateMark,
-  eventOnDay,
-  findEventByTitle,
+  normalEventTitle,
   splitDuplicateEvents,
-} from './eventRules';
-export type { EventSplit, ParsedEventInput } from './eventRules';
+} from '../core/records';
+export type {
+  CalendarEvent,
+  CalendarEventFields,
+  EventKeyFields,
+  EventKind,
+  EventSource,
+  EventSplit,
+} from '../core/records';
+export { APPROXIMATE_MARK, approximateMark, eventOnDay, findEventByTitle } from './eventRules';
+export type { ParsedEventInput } from './eventRules';
 export { EVENT_TEMPLATE_PAGE, eventTemplateLink } from './templateLink';
 export {
   addParsedEvent,

@@ -2,7 +2,7 @@
 
 import { addDays, format } from 'date-fns';
 import { parseDay, parseTime } from '../core/days';
-import type { CalendarEventFields } from './events';
+import type { CalendarEventFields } from '../core/records';
 
 export const EVENT_TEMPLATE_PAGE = 'https://calendar.google.com/calendar/render';
 

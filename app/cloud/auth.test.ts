@@ -12,15 +12,19 @@ import {
   doc,
   getDoc,
   getIdToken,
+  onEmailVerificationChanged,
   onSignInStateChanged,
   onSnapshot,
   openCloud,
   openSignIn,
+  refreshEmailVerification,
   registerWithEmail,
+  sendEmailVerification,
   setDoc,
   signInWithEmail,
   signOut,
   SignInError,
+  type EmailVerification,
   type SignedInUser,
 } from './index';
 
@@ -91,7 +95,7 @@ describe('the sign-in binding', () => {
     await vi.waitFor(() => expect(seen).toEqual([null]));
     const email = newEmail();
     const user = await registerWithEmail(email, PASSWORD, 'Аня');
-    expect(user).toEqual({ uid: expect.any(String), email, displayName: 'Аня' });
+    expect(user).toEqual({ uid: expect.any(String), email, displayName: 'Аня', emailVerified: false });
     expect(seen).toEqual([null, user]);
     expect(currentUser()).toEqual(user);
     await signOut();
@@ -170,6 +174,27 @@ describe('the sign-in binding', () => {
     const user = await registerWithEmail(newEmail(), PASSWORD);
     const token = await getIdToken(true);
     expect(await server.services.auth.verifyIdToken(token!)).toMatchObject({ uid: user.uid });
+  });
+
+  test('tells when the address gets verified, resends the letter, and is no new sign-in', async () => {
+    open();
+    const seen = states();
+    const verifications: Array<EmailVerification | null> = [];
+    stops.push(onEmailVerificationChanged((state) => verifications.push(state)));
+    const email = newEmail();
+    const user = await registerWithEmail(email, PASSWORD);
+    await vi.waitFor(() => expect(verifications.at(-1)).toEqual({ email, verified: false }));
+
+    await sendEmailVerification();
+    expect((await server.lettersTo(email)).filter((l) => l.includes('/auth/verify-email?'))).toHaveLength(2);
+    await server.verifyEmail({ uid: user.uid, email, idToken: '', refreshToken: '' });
+    // Nothing changes until the app asks again (as it does when the user comes back from the letter).
+    expect(verifications.at(-1)).toEqual({ email, verified: false });
+    await refreshEmailVerification();
+    await vi.waitFor(() => expect(verifications.at(-1)).toEqual({ email, verified: true }));
+    expect(seen.filter((s) => s !== null)).toHaveLength(1);
+    await signOut();
+    await vi.waitFor(() => expect(verifications.at(-1)).toBeNull());
   });
 
   test('a server out of reach fails with auth/network-request-failed', async () => {

@@ -16,9 +16,19 @@ export interface SignedInUser {
   uid: string;
   email: string;
   displayName: string;
+  /** Whether the owner of the address has confirmed it (as of the last ID token). */
+  emailVerified: boolean;
 }
 
 export type SignInStateListener = (user: SignedInUser | null) => void;
+
+/** The signed-in user's address and whether it is verified. */
+export interface EmailVerification {
+  email: string;
+  verified: boolean;
+}
+
+export type EmailVerificationListener = (state: EmailVerification | null) => void;
 
 export interface SignInOptions {
   /** The server's address; by default the page configuration's (the page's own origin when it has none). */
@@ -47,10 +57,39 @@ interface Binding {
 }
 
 const stateListeners = new Set<SignInStateListener>();
+const verificationListeners = new Set<EmailVerificationListener>();
+/** The state last told to verification listeners; undefined until the first report. */
+let verification: EmailVerification | null | undefined;
 let binding: Binding | null = null;
 
 const toSignedIn = (user: AuthUser | null): SignedInUser | null =>
-  user ? { uid: user.uid, email: user.email, displayName: user.displayName ?? '' } : null;
+  user
+    ? {
+        uid: user.uid,
+        email: user.email,
+        displayName: user.displayName ?? '',
+        emailVerified: user.emailVerified,
+      }
+    : null;
+
+/** Tells the verification listeners when the address or its verification changed. */
+function tellVerification(user: AuthUser | null): void {
+  const next = user ? { email: user.email, verified: user.emailVerified } : null;
+  const same =
+    verification !== undefined &&
+    (verification === null || next === null
+      ? verification === next
+      : verification.email === next.email && verification.verified === next.verified);
+  if (same) return;
+  verification = next;
+  for (const listener of [...verificationListeners]) {
+    try {
+      listener(next);
+    } catch (error) {
+      console.error('[auth] verification listener failed', error);
+    }
+  }
+}
 
 const uidOfToken = (token: string): string | null => {
   try {
@@ -94,6 +133,8 @@ async function received(own: Binding, user: AuthUser | null): Promise<void> {
   }
   if (binding !== own || turn !== own.turn) return;
   for (const listener of [...own.tokenListeners]) listener(token);
+  // A renewed token may say the address was verified meanwhile; that is no change of identity.
+  tellVerification(user);
   const next = toSignedIn(user);
   if (own.reported !== null && (own.reported.user?.uid ?? null) === (next?.uid ?? null)) return;
   own.reported = { user: next };
@@ -146,6 +187,7 @@ export function openSignIn(options: SignInOptions = {}): void {
 export function closeSignIn(): void {
   const own = binding;
   binding = null;
+  verification = undefined;
   if (!own) return;
   own.stopWatching();
   own.disconnectTokens();
@@ -204,6 +246,37 @@ export async function setDisplayName(displayName: string): Promise<SignedInUser>
 
 export function sendPasswordReset(email: string): Promise<void> {
   return client().sendPasswordReset(email);
+}
+
+/**
+ * Calls the listener with the signed-in user's address and whether it is verified (null signed out):
+ * first once known, then on every change, also when only a renewed token brings the news.
+ */
+export function onEmailVerificationChanged(listener: EmailVerificationListener): () => void {
+  client();
+  verificationListeners.add(listener);
+  const known = verification;
+  if (known !== undefined)
+    queueMicrotask(() => {
+      if (verificationListeners.has(listener) && verification === known) listener(known);
+    });
+  return () => {
+    verificationListeners.delete(listener);
+  };
+}
+
+/** Sends the verification letter to the signed-in user's address again. */
+export function sendEmailVerification(): Promise<void> {
+  return client().sendEmailVerification();
+}
+
+/** Asks the sign-in service again whether the address is verified by now (a fresh ID token); never fails. */
+export async function refreshEmailVerification(): Promise<void> {
+  try {
+    await client().getIdToken(true);
+  } catch {
+    // Offline or signed out meanwhile: the next renewal will tell.
+  }
 }
 
 /** Whether the server offers sign-in with a Google account. */

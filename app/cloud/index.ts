@@ -33,8 +33,9 @@ export { runTransaction, writeBatch } from './calls';
 // The connection.
 export { reconnect, waitForPendingWrites } from './calls';
 
-// Errors carry a `code` ("permission-denied", "invalid-argument", "not-found", "unavailable", …).
-export { DocDbError as CloudError } from '../../docdb/client';
+// Errors carry a `code` ("permission-denied", "invalid-argument", "not-found", "unavailable", …); which of
+// them the database retries and which say a write itself is refused is decided beside the codes.
+export { DocDbError as CloudError, isRefusedAsWritten, isRetryable } from '../../docdb/client';
 
 export type {
   CollectionReference,
@@ -71,15 +72,19 @@ export {
   currentUser,
   getIdToken,
   googleSignInAvailable,
+  onEmailVerificationChanged,
   onSignInStateChanged,
   openSignIn,
+  refreshEmailVerification,
   registerWithEmail,
+  sendEmailVerification,
   sendPasswordReset,
   setDisplayName,
   signInWithEmail,
   signInWithGoogle,
   signOut,
   SignInError,
+  type EmailVerification,
   type SignInOptions,
   type SignInStateListener,
   type SignedInUser,

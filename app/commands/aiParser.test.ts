@@ -368,6 +368,8 @@ describe('parseSmart with the service', () => {
     ['a task without notes', { tasks: [{ ...task, notes: undefined }], events: [] }],
     ['a numeric title', { tasks: [{ ...task, title: 42 }], events: [] }],
     ['a date not yyyy-MM-dd', { tasks: [{ ...task, date: '12 марта' }], events: [] }],
+    ['a day the calendar lacks', { tasks: [{ ...task, date: '2025-02-31' }], events: [] }],
+    ['an event in a thirteenth month', { tasks: [], events: [{ ...event, date: '2025-13-01' }] }],
     ['a time not HH:mm', { tasks: [{ ...task, time: '7 вечера' }], events: [] }],
     ['an unknown event kind', { tasks: [], events: [{ ...event, kind: 'party' }] }],
     ['an event without a date', { tasks: [], events: [{ ...event, date: null }] }],

@@ -6,6 +6,7 @@
 
 import Anthropic, { APIConnectionError, APIConnectionTimeoutError, APIError } from '@anthropic-ai/sdk';
 import { z } from 'zod';
+import { isCalendarDay } from '../core/days';
 import type { Member, TaskList } from '../core/records';
 import {
   CLAUDE_API_VERSION,
@@ -26,12 +27,11 @@ import { AI_REASONS, REJECTED_KEY_REASON, logServiceFailure } from './aiReasons'
 import { canAskService } from './smartTypes';
 import type { SmartParseOptions } from './smartTypes';
 
-const DAY = /^\d{4}-(?:0[1-9]|1[0-2])-(?:0[1-9]|[12]\d|3[01])$/;
 const CLOCK = /^(?:[01]\d|2[0-3]):[0-5]\d$/;
 
 const TaskAnswer = z.strictObject({
   title: z.string(),
-  date: z.string().regex(DAY).nullable(),
+  date: z.string().refine(isCalendarDay).nullable(),
   time: z.string().regex(CLOCK).nullable(),
   assigneeUid: z.string().nullable(),
   listId: z.string().nullable(),
@@ -40,7 +40,7 @@ const TaskAnswer = z.strictObject({
 
 const EventAnswer = z.strictObject({
   title: z.string(),
-  date: z.string().regex(DAY),
+  date: z.string().refine(isCalendarDay),
   kind: z.enum(PARSED_EVENT_KINDS),
   yearly: z.boolean(),
   approximate: z.boolean(),

@@ -43,12 +43,5 @@ export {
   GOODS_WORDS,
   COMMAND_VERBS,
 } from './wordTables';
-export {
-  AI_BASE_URL_KEY,
-  VoiceDialog,
-  aiServiceOptions,
-  maskProfanity,
-  profanityMaskOn,
-  reviewMask,
-} from './voice';
-export type { VoiceDialogProps } from './voice';
+export { AI_BASE_URL_KEY, aiServiceOptions } from './voice/aiService';
+export { maskProfanity, profanityMaskOn, reviewMask } from './voice/profanity';

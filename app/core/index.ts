@@ -1,4 +1,4 @@
-// The core: records, the central store, preferences, toasts, shortcuts and the small family writes.
+// The core: records, the central store, list rules, invite codes and the family's writes.
 export * from './records';
 export * from './store';
 export {
@@ -21,3 +21,4 @@ export {
   updateMember,
   updateTaskList,
 } from './familyWrites';
+export { INVITE_NOT_FOUND, createFamily, joinFamily, type NewMember } from './familySetup';

@@ -1,3 +1,2 @@
-// Settings and family: the family screen (the settings screen and navigation settings join here).
-export { FamilyView } from './FamilyView';
+// Settings and family: the rules of the family screen. Its React views are in ./screens.
 export { inviteText, memberLetter, roleChoices } from './invitation';

@@ -1,8 +1,7 @@
 // Who may delete what, and which list a new task lands in.
 
 import { listPurpose } from '../core/lists';
-import type { Family, TaskList } from '../core/records';
-import type { TaskFields } from './records';
+import type { Family, TaskFields, TaskList } from '../core/records';
 
 /** The family admin is its owner; nobody is admin while signed out or before the family has loaded. */
 export function isFamilyAdmin(

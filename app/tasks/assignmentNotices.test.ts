@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { assignmentNotices, snapshotNotices } from './assignmentNotices';
-import type { Task } from './records';
-import { newTaskRecord } from './taskRecord';
+import { newTaskRecord, type Task } from '../core/records';
 
 const ctx = {
   memberUids: ['husband', 'wife', 'son'],

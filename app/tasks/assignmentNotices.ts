@@ -1,10 +1,8 @@
 // Notices of new assignments and of new tasks in shared lists, worked out from two snapshots of a task.
 
-import type { MemberFields } from '../core/records';
+import type { MemberFields, Task } from '../core/records';
 import { displayDayMonth } from '../core/days';
-import type { Task } from './records';
-import { taskTarget } from './openTargets';
-import type { OpenTarget } from './openTargets';
+import { type OpenTarget, taskTarget } from './openTargets';
 
 export interface AssignmentNotice {
   /** The member to notify. */

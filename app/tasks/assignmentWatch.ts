@@ -1,11 +1,9 @@
-import { getApp, subscribeApp } from '../core/store';
-import type { AppState } from '../core/store';
+import { type AppState, getApp, subscribeApp } from '../core/store';
 import { notificationHost } from '../platform';
-import { snapshotNotices } from './assignmentNotices';
-import type { NoticeContext } from './assignmentNotices';
+import { type NoticeContext, snapshotNotices } from './assignmentNotices';
 import { formatDay, shiftDay } from '../core/days';
 import { showSystemNotification } from './notificationService';
-import type { Task } from './records';
+import type { Task } from '../core/records';
 
 // New assignments and new tasks in shared lists, told as system notifications by the page itself. The
 // phone hears of them by push instead, so there this does nothing.

@@ -7,9 +7,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { CalendarEvent } from '../calendar';
 import { taskDueInstant } from './dates';
 import { planNotifications } from './notificationPlan';
-import type { Task } from './records';
+import { newTaskRecord, type Task } from '../core/records';
 import { recomputeReminders } from './reminders';
-import { newTaskRecord } from './taskRecord';
 import { planToggle } from './taskWrites';
 
 const task = (fields: Partial<Task>): Task => ({

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { nextRepeatDate, taskDueInstant } from './dates';
-import type { RepeatKind } from './records';
+import type { RepeatKind } from '../core/records';
 import { local } from './testing/clock';
 
 describe('nextRepeatDate', () => {

@@ -2,7 +2,7 @@
 
 import { addDays, addMonths, addYears } from 'date-fns';
 import { formatDay, localInstant, parseDay, parseTime } from '../core/days';
-import type { RepeatKind } from './records';
+import type { RepeatKind } from '../core/records';
 
 /** Hour of tasks without a time: reminders and overdue marks count them due at 09:00. */
 export const UNTIMED_HOUR = 9;

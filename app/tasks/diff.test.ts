@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { diffTask } from './diff';
-import type { DiffableTask } from './diff';
-import type { TaskReminder } from './records';
+import { type DiffableTask, diffTask } from './diff';
+import type { TaskReminder } from '../core/records';
 
 const ctx = {
   lists: [

@@ -1,9 +1,14 @@
 // The change list of a task edit, as the history panel shows it.
 
-import type { Member, TaskList } from '../core/records';
+import {
+  REPEAT_LABELS,
+  isRepeatKind,
+  type Member,
+  type TaskChange,
+  type TaskFields,
+  type TaskList,
+} from '../core/records';
 import { displayDay } from '../core/days';
-import { REPEAT_LABELS, isRepeatKind } from './records';
-import type { TaskChange, TaskFields } from './records';
 import { formatReminder } from './reminders';
 
 /** Names of lists and members as the store holds them. */

@@ -1,5 +1,5 @@
-// The tasks feature as the rest of the app sees it: the records, the operations on them, the roll-over,
-// reminders and notifications, the task views and card, and stored files.
+// The tasks feature's operations and rules as the rest of the app sees them: the records, the operations on
+// them, the roll-over, reminders and notifications, and stored files. Its React views are in ./screens.
 
 export {
   ATTACHMENT_KINDS,
@@ -11,7 +11,7 @@ export {
   REPEAT_LABELS,
   TASK_SOURCES,
   isRepeatKind,
-} from './records';
+} from '../core/records';
 export type {
   AttachmentKind,
   AttachmentRef,
@@ -26,8 +26,8 @@ export type {
   TaskHistoryRecord,
   TaskPatch,
   TaskReminder,
-} from './records';
-export { newTaskRecord, taskFromDocument } from './taskRecord';
+} from '../core/records';
+export { newTaskRecord, taskFromDocument } from '../core/records';
 export { nextRepeatDate, taskDueInstant } from './dates';
 export { canDeleteTask, isFamilyAdmin, isMine, isPrivateList, resolveTargetList } from './access';
 export type { ListContext } from './access';
@@ -77,28 +77,12 @@ export {
 export type { ForegroundPush } from './notificationService';
 export { watchAssignmentNotices } from './assignmentWatch';
 
-export { ClearDoneButton } from './views/ClearDoneButton';
-export { DayHeader, TaskGroup, type TaskGroupProps } from './views/TaskGroup';
-export { TaskRow, type TaskRowProps } from './views/TaskRow';
-export { TaskSearch } from './views/TaskSearch';
-export { ListView, TodayView, WeekView, type ListViewProps } from './views/TaskViews';
 export { dayTitle, rowDateLabel } from './views/dayLabels';
 export { isTaskOverdue, visibleTasks, type TaskScope } from './views/visibility';
-export { LIVE_CLOCK_MS, useLiveValue } from './views/liveClock';
-
-export { TaskCard } from './card/TaskCard';
-export type { TaskCardProps } from './card/TaskCard';
 export { findLinks } from './card/cardModel';
-export type { CardSubject, NewTaskTemplate } from './card/cardModel';
+export type { CardSubject, NewTaskTemplate } from '../core/screen';
 
-export {
-  AttachmentView,
-  ImageViewer,
-  MAX_FILE_BYTES,
-  formatFileSize,
-  readFile,
-  removeStoredFile,
-  storeFile,
-  useFileUrl,
-} from './files';
-export type { AttachmentViewProps, ImageViewerProps, StoredFile, StoredFileRef } from './files';
+export { MAX_FILE_BYTES, formatFileSize, type StoredFile } from './files/fileRules';
+export { readFile } from './files/readFile';
+export { removeStoredFile, type StoredFileRef } from './files/removeStoredFile';
+export { storeFile } from './files/storeFile';

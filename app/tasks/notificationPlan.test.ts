@@ -9,8 +9,7 @@ import {
   timerDelay,
   withFiredKey,
 } from './notificationPlan';
-import type { Task, TaskReminder } from './records';
-import { newTaskRecord } from './taskRecord';
+import { newTaskRecord, type Task, type TaskReminder } from '../core/records';
 import { iso, local } from './testing/clock';
 
 const NOW = local(2025, 5, 1, 12, 0);

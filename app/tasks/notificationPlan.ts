@@ -1,14 +1,12 @@
 // The notification plan: what to announce over the next 30 days, the same on every host. The phone hands it
 // to its local-notification service; desktop and browser arm window timers from it.
 
-import { eventOnDay } from '../calendar';
-import type { CalendarEvent } from '../calendar';
+import { type CalendarEvent, eventOnDay } from '../calendar';
 import { formatDay } from '../core/days';
 import { isMine } from './access';
 import { taskDueInstant } from './dates';
-import type { Task } from './records';
-import { CALENDAR_TARGET, taskTarget } from './openTargets';
-import type { OpenTarget } from './openTargets';
+import type { Task } from '../core/records';
+import { CALENDAR_TARGET, type OpenTarget, taskTarget } from './openTargets';
 import { eveHourOf, reminderBody, reminderInstant } from './reminders';
 
 export interface PlannedNotification {

@@ -9,8 +9,7 @@ import type * as AssignmentWatch from './assignmentWatch';
 import type * as FiredSet from './firedSet';
 import type * as NotificationPlan from './notificationPlan';
 import type * as NotificationService from './notificationService';
-import type { Task } from './records';
-import { newTaskRecord } from './taskRecord';
+import { newTaskRecord, type Task } from '../core/records';
 
 // Handing the plan to the host, as the browser, the desktop wrapper and the phone do it. The browser's
 // Notification class and the phone's plugins are small stand-ins; everything else is the app's own code.

@@ -5,15 +5,15 @@ import { sendWrite } from '../core/store';
 import { notificationHost, type DeviceNotice } from '../platform';
 import { claimFiredKeyAcrossWindows } from './firedSet';
 import {
-  PHONE_SCHEDULE_LIMIT,
-  SCHEDULE_DEBOUNCE_MS,
   notificationId,
+  PHONE_SCHEDULE_LIMIT,
+  type PlannedNotification,
   planNotifications,
+  SCHEDULE_DEBOUNCE_MS,
   timerDelay,
 } from './notificationPlan';
-import type { PlannedNotification } from './notificationPlan';
 import { OPEN_EVENT } from './openTargets';
-import type { Task } from './records';
+import type { Task } from '../core/records';
 
 // Handing the notification plan to the host: the phone's system holds it; desktop and browser arm window
 // timers. Also permission, push registration, taps, and the one event through which every tap opens

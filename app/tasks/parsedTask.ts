@@ -1,10 +1,8 @@
 // The record a parsed command task becomes, with its default reminders and the evening-before offer.
 
-import { isPrivateList, resolveTargetList } from './access';
-import type { ListContext } from './access';
-import type { TaskFields, TaskReminder } from './records';
+import { isPrivateList, type ListContext, resolveTargetList } from './access';
+import { newTaskRecord, type TaskFields, type TaskReminder } from '../core/records';
 import { optionToReminder, reminderOptions } from './reminders';
-import { newTaskRecord } from './taskRecord';
 
 /** One parsed task of a command (or of the calendar's "В задачи"). */
 export interface ParsedTaskInput {

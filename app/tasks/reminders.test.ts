@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { TaskReminder } from './records';
+import type { TaskReminder } from '../core/records';
 import {
   eveHourOf,
   formatReminder,

@@ -3,7 +3,7 @@
 import { addDays, format } from 'date-fns';
 import { localInstant, pad2, parseDay } from '../core/days';
 import { taskDueInstant } from './dates';
-import type { TaskFields, TaskReminder } from './records';
+import type { TaskFields, TaskReminder } from '../core/records';
 
 export const DEFAULT_EVE_HOUR = 20;
 const HOUR_MS = 3_600_000;

@@ -2,10 +2,16 @@ import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vite
 import { newId } from '../../docdb/client';
 import { set } from '../../server/rules/fixtures';
 import { formatDay, shiftDay } from '../core/days';
-import type { TaskFields } from './records';
-import { openDevice, seedTask, startFamily, taskDoc } from './testing/devices';
+import type { TaskFields } from '../core/records';
+import {
+  type Device,
+  type FamilyFixture,
+  openDevice,
+  seedTask,
+  startFamily,
+  taskDoc,
+} from './testing/devices';
 import { waitFor } from '../testing';
-import type { Device, FamilyFixture } from './testing/devices';
 
 // The roll-over against the real server, run by the family's devices as the main screen runs it.
 

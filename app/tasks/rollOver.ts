@@ -1,11 +1,9 @@
-import { doc, runTransaction } from '../cloud';
-import type { Transaction } from '../cloud';
+import { doc, runTransaction, type Transaction } from '../cloud';
 import { getApp } from '../core/store';
-import type { AttachmentRef, Task } from './records';
+import { taskFromDocument, type AttachmentRef, type Task } from '../core/records';
 import { decideRollOver, rollOverCandidates, rollOverFailure, rollOverMark } from './rollOverRules';
 import { removeStoredFile } from './files/removeStoredFile';
 import { addHistoryEntry } from './taskHistory';
-import { taskFromDocument } from './taskRecord';
 
 // The daily roll-over: undone tasks of past days move to today, finished ones are cleared away. Every
 // device of the family runs it whenever the tasks change; the transaction decides on fresh documents, so

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Task, TaskFields } from './records';
+import { newTaskRecord, type Task, type TaskFields } from '../core/records';
 import { optionToReminder, reminderOptions } from './reminders';
 import {
   decideRollOver,
@@ -8,7 +8,6 @@ import {
   rollOverFailure,
   rollOverMark,
 } from './rollOverRules';
-import { newTaskRecord } from './taskRecord';
 import { iso, local } from './testing/clock';
 
 const TODAY = '2025-03-10';

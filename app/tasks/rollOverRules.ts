@@ -2,7 +2,7 @@
 // fresh document has been read inside the transaction.
 
 import { displayDay, parseDay } from '../core/days';
-import type { Task, TaskFields, TaskHistoryEntry } from './records';
+import type { Task, TaskFields, TaskHistoryEntry } from '../core/records';
 import { recomputeReminders } from './reminders';
 import { historyEntry } from './taskWrites';
 

@@ -1,8 +1,22 @@
-import { collection, doc, getDocs, query, where, writeBatch } from '../cloud';
-import type { DocumentReference, WriteBatch } from '../cloud';
+import {
+  collection,
+  doc,
+  type DocumentReference,
+  getDocs,
+  query,
+  where,
+  writeBatch,
+  type WriteBatch,
+} from '../cloud';
 import { getApp, sendWrite } from '../core/store';
-import { HISTORY_KINDS } from './records';
-import type { HistoryKind, Task, TaskChange, TaskHistoryEntry, TaskHistoryRecord } from './records';
+import {
+  historyFromDocument,
+  type HistoryKind,
+  type Task,
+  type TaskChange,
+  type TaskHistoryEntry,
+  type TaskHistoryRecord,
+} from '../core/records';
 import { historyEntry } from './taskWrites';
 
 // The change history of tasks, families/{familyId}/taskHistory: written in the batch of the change it
@@ -44,32 +58,6 @@ export function writeTaskHistory(
   });
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
-function readChanges(value: unknown): TaskChange[] {
-  if (!Array.isArray(value)) return [];
-  return value
-    .filter((c): c is Record<string, unknown> => !!c && typeof c === 'object')
-    .map((c) => ({ field: text(c.field), from: text(c.from), to: text(c.to) }));
-}
-
-/** A stored entry as the history panel reads it; a damaged one still shows what it can. */
-function historyFromDocument(id: string, data: Record<string, unknown>): TaskHistoryRecord {
-  const kind = (HISTORY_KINDS as readonly unknown[]).includes(data.kind)
-    ? (data.kind as HistoryKind)
-    : 'edit';
-  return {
-    id,
-    taskId: text(data.taskId),
-    privateOwner: text(data.privateOwner),
-    title: text(data.title),
-    at: typeof data.at === 'number' && Number.isFinite(data.at) ? data.at : 0,
-    by: text(data.by),
-    kind,
-    changes: readChanges(data.changes),
-  };
-}
-
 /**
  * The history of one task, newest first: the family's entries and the user's own private ones (a private
  * task's history is readable by its owner only, so the two are separate queries). A failed read gives an
@@ -87,7 +75,7 @@ export async function loadTaskHistory(
       );
     const halves = await Promise.all(uid ? [ofOwner(''), ofOwner(uid)] : [ofOwner('')]);
     const entries = halves.flatMap((snapshot) =>
-      snapshot.docs.map((d) => historyFromDocument(d.id, d.data() as Record<string, unknown>)),
+      snapshot.docs.map((d) => historyFromDocument(d.id, d.data())),
     );
     return entries.sort((a, b) => b.at - a.at);
   } catch (error) {

@@ -2,10 +2,16 @@ import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vite
 import { newId } from '../../docdb/client';
 import { set } from '../../server/rules/fixtures';
 import { formatDay } from '../core/days';
-import type { Task, TaskFields } from './records';
-import { openDevice, seedTask, startFamily, taskDoc } from './testing/devices';
+import type { Task, TaskFields } from '../core/records';
+import {
+  type Device,
+  type FamilyFixture,
+  openDevice,
+  seedTask,
+  startFamily,
+  taskDoc,
+} from './testing/devices';
 import { waitFor } from '../testing';
-import type { Device, FamilyFixture } from './testing/devices';
 
 // The task operations against the real server and its access rules, on a device whose store follows the
 // family through its live listeners, as the app runs.

@@ -3,11 +3,10 @@ import { getApp, sendWrite } from '../core/store';
 import { isFamilyAdmin } from './access';
 import { formatDay } from '../core/days';
 import type { DiffContext } from './diff';
-import type { HistoryKind, Task, TaskFields, TaskPatch } from './records';
+import { updateFields, type HistoryKind, type Task, type TaskFields, type TaskPatch } from '../core/records';
 import { rollOver } from './rollOver';
 import { removeStoredFile } from './files/removeStoredFile';
 import { addHistoryEntry } from './taskHistory';
-import { updateFields } from './taskRecord';
 import {
   ARCHIVE_HOUSEKEEPING_DELAY_MS,
   ATTACHMENT_CLEANUP_DELAY_MS,

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Task, TaskReminder } from './records';
-import { newTaskRecord } from './taskRecord';
+import { newTaskRecord, type Task, type TaskReminder } from '../core/records';
 import {
   deletableTasks,
   historyEntry,

@@ -5,12 +5,19 @@ import { differenceInCalendarDays } from 'date-fns';
 import { canDeleteTask } from './access';
 import { parseDay } from '../core/days';
 import { nextRepeatDate } from './dates';
-import { diffTask } from './diff';
-import type { DiffContext } from './diff';
-import { isRepeatKind } from './records';
-import type { HistoryKind, Task, TaskChange, TaskFields, TaskHistoryEntry, TaskPatch } from './records';
+import { type DiffContext, diffTask } from './diff';
+import {
+  isRepeatKind,
+  taskDocument,
+  updateFields,
+  type HistoryKind,
+  type Task,
+  type TaskChange,
+  type TaskFields,
+  type TaskHistoryEntry,
+  type TaskPatch,
+} from '../core/records';
 import { shiftReminderDays } from './reminders';
-import { taskDocument, updateFields } from './taskRecord';
 
 /** Stored files of deleted tasks are removed this long after the deletion, unless it was undone. */
 export const ATTACHMENT_CLEANUP_DELAY_MS = 15_000;

@@ -1,4 +1,4 @@
-import { isLightColour } from '../core/prefs';
+import { drawableColour, isLightColour } from './colour';
 import './theme.css';
 import './Avatar.css';
 
@@ -18,6 +18,8 @@ export interface AvatarProps {
   className?: string;
 }
 
+const DEFAULT_COLOUR = '#64748b';
+
 /** Up to two letters: the first of the first two words, or the first of a single word. */
 export function initials(name: string): string {
   const words = name.trim().split(/\s+/).filter(Boolean);
@@ -26,22 +28,15 @@ export function initials(name: string): string {
   return letters.join('').toLocaleUpperCase('ru');
 }
 
-export function Avatar({
-  name,
-  color = '#64748b',
-  src,
-  size = 32,
-  decorative = false,
-  letters,
-  className,
-}: AvatarProps) {
+export function Avatar({ name, color, src, size = 32, decorative = false, letters, className }: AvatarProps) {
   const label = decorative ? undefined : name;
+  const fill = drawableColour(color) ?? DEFAULT_COLOUR;
   const style = {
     width: size,
     height: size,
     fontSize: Math.max(10, Math.round(size * 0.42)),
-    background: src ? undefined : color,
-    color: isLightColour(color) ? '#1c2333' : '#ffffff',
+    background: src ? undefined : fill,
+    color: isLightColour(fill) ? '#1c2333' : '#ffffff',
   };
   return (
     <span

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { drawableColour } from './colour';
 import { CloseIcon } from './icons';
 import './theme.css';
 import './Chip.css';
@@ -32,9 +33,10 @@ export function Chip({
   title,
   className,
 }: ChipProps) {
+  const dot = drawableColour(color);
   const content = (
     <>
-      {color ? <span className="ui-chip__dot" style={{ background: color }} aria-hidden="true" /> : null}
+      {dot ? <span className="ui-chip__dot" style={{ background: dot }} aria-hidden="true" /> : null}
       {icon ? <span className="ui-chip__icon">{icon}</span> : null}
       <span className="ui-chip__label">{children}</span>
     </>

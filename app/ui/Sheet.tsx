@@ -1,6 +1,6 @@
 import { useEffect, useId, useRef, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
-import { useShortcutLayer, type ShortcutHandlers } from '../core/shortcuts';
+import { useShortcutLayer, type ShortcutHandlers } from './shortcutLayers';
 import { IconButton } from './Button';
 import { CloseIcon } from './icons';
 import { useOverlayHistoryHook, type OverlayHistoryHook } from './overlayHistory';

@@ -154,6 +154,22 @@ describe('Avatar', () => {
     view.rerender(<Avatar name="Мария" color="#fff4c2" decorative />);
     expect(screen.queryByRole('img')).toBeNull();
   });
+
+  it.each(['url(http://evil.example/x)', '#fff', 'red;background:url(http://evil.example/x)', 'var(--x)'])(
+    'draws a stored colour %j that is not #rrggbb in its own grey, and so does a chip',
+    (colour) => {
+      render(
+        <>
+          <Avatar name="Мария" color={colour} />
+          <Chip color={colour}>Мария</Chip>
+        </>,
+      );
+      const avatar = screen.getByRole('img', { name: 'Мария' });
+      expect(avatar.getAttribute('style')).not.toMatch(/url|var|evil/);
+      expect(avatar.style.background).toMatch(/#64748b|rgb\(100, 116, 139\)/);
+      expect(document.querySelector('.ui-chip__dot')).toBeNull();
+    },
+  );
 });
 
 describe('Spinner', () => {

@@ -1,6 +1,7 @@
 export { Avatar, initials, type AvatarProps } from './Avatar';
 export { Button, IconButton, type ButtonProps, type ButtonVariant, type IconButtonProps } from './Button';
 export { Chip, type ChipProps } from './Chip';
+export { drawableColour, hexChannels, isLightColour, mixColours } from './colour';
 export { Field, type FieldProps } from './Field';
 export { PlaceholderField, type PlaceholderFieldProps } from './PlaceholderField';
 export {

@@ -4,7 +4,8 @@ import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import type { Member, TaskList } from '../../app/core/records';
 import { getApp, resetAppStore, setApp } from '../../app/core/store';
-import { WeekView, type Task } from '../../app/tasks';
+import type { Task } from '../../app/tasks';
+import { WeekView } from '../../app/tasks/screens';
 import { formatDay, shiftDay } from '../../app/core/days';
 import { makeTask } from '../../app/tasks/views/fixtures';
 

@@ -42,5 +42,5 @@ export {
 } from './api';
 export type { ListenOptions } from './core';
 export { arrayRemove, arrayUnion, deleteField, newId, type Fields, type Value } from '../model';
-export { DocDbError, ERROR_CODES, type ErrorCode } from '../protocol';
+export { DocDbError, ERROR_CODES, isRefusedAsWritten, isRetryable, type ErrorCode } from '../protocol';
 export type { GetToken, OnTokenChange, WebSocketConstructor } from './remote';

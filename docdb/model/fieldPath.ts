@@ -1,5 +1,5 @@
 import { invalid } from '../protocol/errors';
-import { isMap, type Fields, type Value } from './values';
+import { isMap, isReservedFieldName, type Fields, type Value } from './values';
 
 /** A field inside a document as its list of map keys; a key may hold dots (e-mail addresses do). */
 export type FieldPath = readonly string[];
@@ -12,6 +12,7 @@ export function toFieldPath(path: string | readonly string[]): FieldPath {
   if (!Array.isArray(segments) || segments.length === 0) throw invalid('A field path must not be empty');
   for (const segment of segments) {
     if (typeof segment !== 'string' || segment === '') throw invalid(`Invalid field path "${String(path)}"`);
+    if (isReservedFieldName(segment)) throw invalid(`The field name "${segment}" is not allowed`);
   }
   return segments;
 }

@@ -6,6 +6,15 @@ export interface Fields {
   [key: string]: Value;
 }
 
+/**
+ * Names of a JavaScript object's own machinery. As a key they would reach an object's prototype instead
+ * of a field (and a rule reading the field could see what storage never keeps), so no field path segment
+ * and no map key may be one of them.
+ */
+export const RESERVED_FIELD_NAMES: ReadonlySet<string> = new Set(['__proto__', 'constructor', 'prototype']);
+
+export const isReservedFieldName = (key: string): boolean => RESERVED_FIELD_NAMES.has(key);
+
 // Special values that only a write can carry.
 export class DeleteField {
   readonly kind = 'delete' as const;
@@ -111,7 +120,7 @@ export function checkValue(value: unknown, where: string, mode: ValueMode): void
   if (isMap(value)) {
     for (const key of Object.keys(value)) {
       if (key === '') throw invalid(`Empty field name${describe(where)}`);
-      if (key === '__proto__') throw invalid(`The field name "__proto__" is not allowed${describe(where)}`);
+      if (isReservedFieldName(key)) throw invalid(`The field name "${key}" is not allowed${describe(where)}`);
       checkValue(value[key], where ? `${where}.${key}` : key, mode);
     }
     return;

@@ -76,12 +76,6 @@ describe('applying writes', () => {
       expected: { ...base, emails: { 'a@b.ru': true, 'c@d.ru': false } },
     },
     {
-      name: 'update through a non-map field replaces it with a map',
-      current: { a: 5 },
-      write: { kind: 'update', path, fields: [[['a', 'b'], 1]] },
-      expected: { a: { b: 1 } },
-    },
-    {
       name: 'update with a map value replaces the map',
       current: { a: { x: 1, y: 2 } },
       write: { kind: 'update', path, fields: [[['a'], { z: 3 }]] },
@@ -138,6 +132,17 @@ describe('applying writes', () => {
     );
   });
 
+  const throughNonMaps: Array<[string, Fields, string[], unknown]> = [
+    ['sets a field inside a number', { a: 5 }, ['a', 'b'], 1],
+    ['deletes a field inside a text', { joinCode: 'ABC234' }, ['joinCode', 'x'], deleteField()],
+    ['deletes a field two maps down inside a list', { m: { l: [1] } }, ['m', 'l', 'x'], deleteField()],
+  ];
+  test.each(throughNonMaps)('an update that %s is refused', (_name, current, field, value) => {
+    const write = { kind: 'update', path, fields: [[field, value]] } as Write;
+    checkWrite(write);
+    expect(() => applyWrite(current, write)).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+  });
+
   test('an update of a missing document fails with not-found', () => {
     expect(() => applyWrite(null, { kind: 'update', path, fields: [[['a'], 1]] })).toThrow(
       expect.objectContaining({ code: 'not-found' }),
@@ -167,6 +172,11 @@ describe('refused writes', () => {
     ['empty update', { kind: 'update', path, fields: [] }],
     ['a date object', { kind: 'set', path, data: { a: new Date() } as never }],
     ['a field named __proto__', { kind: 'set', path, data: JSON.parse('{"__proto__": 1}') }],
+    ...(['__proto__', 'constructor', 'prototype'] as const).flatMap((name): Array<[string, Write]> => [
+      [`a map key ${name}`, { kind: 'set', path, merge: true, data: { m: { [name]: { keep: true } } } }],
+      [`an update of the field path [${name}]`, { kind: 'update', path, fields: [[[name], { keep: true }]] }],
+      [`an update through ${name}`, { kind: 'update', path, fields: [[['members', name, 'role'], 'Папа']] }],
+    ]),
   ];
   test.each(refused)('%s', (_name, write) => {
     expect(() => checkWrite(write)).toThrow(expect.objectContaining({ code: 'invalid-argument' }));

@@ -77,25 +77,35 @@ function resolve(value: WriteValue, existing: Value | undefined, merge: boolean)
 function mergeMaps(base: Fields, patch: WriteFields): Fields {
   const out: Fields = { ...base };
   for (const key of Object.keys(patch)) {
-    const next = resolve(patch[key], base[key], true);
+    const next = resolve(patch[key], ownField(base, key), true);
     if (next === undefined) delete out[key];
     else out[key] = next;
   }
   return out;
 }
 
-function setAtPath(base: Fields, path: FieldPath, value: WriteValue): Fields {
-  const [key, ...rest] = path;
+const ownField = (fields: Fields, key: string): Value | undefined =>
+  Object.hasOwn(fields, key) ? fields[key] : undefined;
+
+/** `path` from `depth` on, inside `base`; a path that runs through a field holding no map is refused. */
+function setAtPath(base: Fields, path: FieldPath, value: WriteValue, depth = 0): Fields {
+  const key = path[depth];
   const out: Fields = { ...base };
-  if (rest.length === 0) {
-    const next = resolve(value, base[key], false);
+  if (depth === path.length - 1) {
+    const next = resolve(value, ownField(base, key), false);
     if (next === undefined) delete out[key];
     else out[key] = next;
     return out;
   }
-  const child = base[key];
-  if (value instanceof DeleteField && !isMap(child)) return base;
-  out[key] = setAtPath(isMap(child) ? child : {}, rest, value);
+  const child = ownField(base, key);
+  // Writing inside a text or a list would either replace it or, for a delete, seem to succeed while
+  // leaving it as it was; both hide what the write does.
+  if (child !== undefined && !isMap(child))
+    throw invalid(
+      `${formatFieldPath(path)} lies inside ${formatFieldPath(path.slice(0, depth + 1))}, which is not a map`,
+    );
+  if (value instanceof DeleteField && child === undefined) return base;
+  out[key] = setAtPath(child ?? {}, path, value, depth + 1);
   return out;
 }
 

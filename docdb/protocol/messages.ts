@@ -4,6 +4,12 @@ import type { ErrorCode } from './errors';
 
 // Messages over one WebSocket, JSON text frames. The client says hello first; every request carries
 // a request id (rid) that its answer repeats. Listen targets are numbered by the client.
+
+/**
+ * Sent in the hello; the server refuses another version (CLOSE_CODES.protocolMismatch). An optional field
+ * added to a message keeps it, as both sides ignore fields they do not know; a new message type, a field
+ * removed, renamed or made required, or a changed meaning raises it.
+ */
 export const PROTOCOL_VERSION = 1;
 
 /** Largest frame either side accepts; a batch of big documents must fit. */
@@ -31,9 +37,10 @@ export const CLOSE_CODES = {
 
 const rid = z.number().int().nonnegative();
 const path = z.string().min(1).max(1500);
-const json = z.unknown();
+/** A value in its wire encoding; the model's decoders check it where it is used. */
+const json = z.custom<Json>();
 
-const writeSchema = z.discriminatedUnion('kind', [
+const writeSchema: z.ZodType<WriteJson> = z.discriminatedUnion('kind', [
   z.object({ kind: z.literal('set'), path, data: json, merge: z.boolean().optional() }),
   z.object({
     kind: z.literal('update'),
@@ -43,7 +50,7 @@ const writeSchema = z.discriminatedUnion('kind', [
   z.object({ kind: z.literal('delete'), path }),
 ]);
 
-const querySchema = z.object({
+const querySchema: z.ZodType<QueryJson> = z.object({
   collection: path,
   filters: z.array(z.object({ field: z.array(z.string()).min(1), op: z.string(), value: json })).max(32),
   direction: z.enum(['asc', 'desc']),
@@ -68,27 +75,14 @@ export const clientMessageSchema = z.discriminatedUnion('t', [
     rid,
     batch: z.string().min(1).max(64),
     writes: z.array(writeSchema),
+    /** Transaction preconditions: the version each read saw, 0 when the document did not exist. */
     reads: z.array(z.object({ path, version: z.number().int().nonnegative() })).optional(),
   }),
   z.object({ t: z.literal('ping'), rid }),
 ]);
 
-export type ClientMessage =
-  | { t: 'hello'; protocol: number; token: string | null }
-  | { t: 'auth'; rid: number; token: string | null }
-  | { t: 'listen'; target: number; doc?: string; query?: QueryJson; resume?: number }
-  | { t: 'unlisten'; target: number }
-  | { t: 'get'; rid: number; path: string }
-  | { t: 'query'; rid: number; query: QueryJson }
-  | {
-      t: 'commit';
-      rid: number;
-      batch: string;
-      writes: WriteJson[];
-      /** Transaction preconditions: the version each read saw, 0 when the document did not exist. */
-      reads?: Array<{ path: string; version: number }>;
-    }
-  | { t: 'ping'; rid: number };
+/** A message of the client, as its schema reads it: the type cannot drift from what the server accepts. */
+export type ClientMessage = z.output<typeof clientMessageSchema>;
 
 /** The outcome of one write of a committed batch: the new update version (0 once deleted), and the
  * resulting fields where they depend on the stored document (update and merge). */

@@ -12,7 +12,7 @@ import {
   type Write,
   type WriteJson,
 } from '../model';
-import { DocDbError, clientMessageSchema, invalid } from '../protocol';
+import { DocDbError, clientMessageSchema, invalid, type ClientMessage } from '../protocol';
 
 // Turns one text frame into a checked request. Never throws: anything wrong becomes an
 // "invalid-argument" error carrying the request id (or listen target) when it could be read.
@@ -121,7 +121,7 @@ function decodeCommit(raw: {
   return { t: 'commit', rid: raw.rid, batch: raw.batch, writes, reads, digest: writesDigest(raw.writes) };
 }
 
-function decodeParsed(raw: z.infer<typeof clientMessageSchema>): Request {
+function decodeParsed(raw: ClientMessage): Request {
   switch (raw.t) {
     case 'hello':
     case 'auth':
@@ -131,15 +131,15 @@ function decodeParsed(raw: z.infer<typeof clientMessageSchema>): Request {
     case 'get':
       return { t: 'get', rid: raw.rid, path: docPath(raw.path) };
     case 'query':
-      return { t: 'query', rid: raw.rid, query: checkedQuery(raw.query as QueryJson) };
+      return { t: 'query', rid: raw.rid, query: checkedQuery(raw.query) };
     case 'listen': {
-      const spec = decodeTarget(raw as { doc?: string; query?: QueryJson });
+      const spec = decodeTarget(raw);
       return raw.resume === undefined
         ? { t: 'listen', target: raw.target, spec }
         : { t: 'listen', target: raw.target, spec, resume: raw.resume };
     }
     case 'commit':
-      return decodeCommit(raw as Parameters<typeof decodeCommit>[0]);
+      return decodeCommit(raw);
   }
 }
 

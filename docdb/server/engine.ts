@@ -51,6 +51,12 @@ export interface DocDbEngine {
   prune(): Promise<void>;
   /** Active listeners over all connections. */
   readonly listenerCount: number;
+  /**
+   * Ends this user's connections (only those of one sign-in when `signIn` is given), telling each client
+   * its sign-in is over: after a password reset or a sign-out no socket outlives the sign-in it was
+   * opened with. Returns how many were ended.
+   */
+  closeUserSessions(uid: string, signIn?: string): number;
   /** Ends every connection and waits for the batches in flight; the storage stays open. */
   close(): Promise<void>;
 }
@@ -135,6 +141,16 @@ export function createDocDbEngine(options: DocDbEngineOptions): DocDbEngine {
     prune,
     get listenerCount() {
       return listeners.size;
+    },
+    closeUserSessions(uid, signIn) {
+      let ended = 0;
+      for (const session of [...sessions]) {
+        if (session.auth.uid !== uid || (signIn !== undefined && session.signIn !== signIn)) continue;
+        session.send({ t: 'error', code: 'unauthenticated', message: 'The sign-in has ended' });
+        session.close(CLOSE_CODES.unauthenticated, 'Signed out');
+        ended += 1;
+      }
+      return ended;
     },
     async close() {
       closing = true;

@@ -4,7 +4,7 @@ export { registerDocDb, DOCDB_PATH } from './plugin';
 export type { DocDbPluginOptions } from './plugin';
 export { CLOSE_CODES } from '../protocol';
 export type { Transport, VerifiedIdentity, VerifyToken } from './session';
-export { allowAll, equalityFilter, requiresEqual, writtenFields, wroteField } from './rules';
+export { allowAll, equalityFilter, requiresEqual, writtenFields, wroteWholeField } from './rules';
 export type { AccessRules, GetRequest, ListRequest, RuleAuth, RuleGet, WriteRequest } from './rules';
 export type { EngineLog } from './peer';
 export { createSqliteStorage, openSqliteDatabase } from './storage/sqlite';

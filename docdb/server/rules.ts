@@ -18,6 +18,8 @@ export interface RuleAuth {
   /** The signed-in user, or null when signed out. */
   uid: string | null;
   email: string | null;
+  /** The client connection the request came on (stable while it lasts), for limits per connection. */
+  connection?: string;
 }
 
 export type RuleGet = (path: string) => Promise<Fields | null>;
@@ -46,8 +48,9 @@ export interface WriteRequest {
   /** The document as it would be after the batch (null: deleted). */
   after: Fields | null;
   /**
-   * The fields the batch itself wrote on this document, so a rule can ask for a value to be presented
-   * rather than left over from an earlier write; null when the document was replaced or deleted whole.
+   * The field paths the batch itself wrote on this document, so a rule can ask for a value to be
+   * presented rather than left over from an earlier write (see wroteWholeField); null when the document
+   * was replaced or deleted whole.
    */
   written: readonly FieldPath[] | null;
   get: RuleGet;
@@ -109,9 +112,13 @@ export function writtenFields(writes: readonly Write[]): FieldPath[] | null {
   return out;
 }
 
-/** Whether the batch wrote this field (or replaced the whole document). */
-export function wroteField(written: readonly FieldPath[] | null, field: string): boolean {
-  return written === null || written.some((path) => path[0] === field);
+/**
+ * Whether the batch wrote this top-level field whole (or replaced the whole document), so that the
+ * field's value after the batch is the one the batch itself carried. A path inside the field does not
+ * count: it may leave the value an earlier write stored there.
+ */
+export function wroteWholeField(written: readonly FieldPath[] | null, field: string): boolean {
+  return written === null || written.some((path) => path.length === 1 && path[0] === field);
 }
 
 export function writeKind(before: Fields | null, after: Fields | null): WriteKind {

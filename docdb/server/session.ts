@@ -1,5 +1,5 @@
 import { decodeJwt } from 'jose';
-import { encodeDoc } from '../model';
+import { encodeDoc, newId } from '../model';
 import { CLOSE_CODES, DocDbError, PROTOCOL_VERSION, textFits, type ServerMessage } from '../protocol';
 import type { CommitPipeline } from './commits';
 import { decodeRequest, type Request } from './decode';
@@ -16,6 +16,8 @@ export interface VerifiedIdentity {
   uid: string;
   email: string | null;
   expiresAt?: number;
+  /** The sign-in the token was issued for, so the connection can be ended with it. */
+  signIn?: string | null;
 }
 
 /** Checks an ID token; throws (any error) when it is invalid or expired. */
@@ -47,9 +49,10 @@ export interface SessionParts {
 
 interface Identity extends RuleAuth {
   expiresAt: number | null;
+  signIn: string | null;
 }
 
-const SIGNED_OUT: Identity = { uid: null, email: null, expiresAt: null };
+const SIGNED_OUT: Identity = { uid: null, email: null, expiresAt: null, signIn: null };
 
 function tokenExpiry(token: string): number | null {
   try {
@@ -61,7 +64,10 @@ function tokenExpiry(token: string): number | null {
 }
 
 export class Session implements Peer {
-  auth: RuleAuth = SIGNED_OUT;
+  private readonly connection = newId();
+  auth: RuleAuth = { uid: null, email: null, connection: this.connection };
+  /** The sign-in the current token belongs to, when the verifier names one. */
+  signIn: string | null = null;
   open = true;
   private greeted = false;
   private chain: Promise<void> = Promise.resolve();
@@ -238,11 +244,12 @@ export class Session implements Peer {
     const expiresAt = typeof verified.expiresAt === 'number' ? verified.expiresAt : tokenExpiry(token);
     if (expiresAt !== null && expiresAt <= this.parts.now())
       return new DocDbError('unauthenticated', 'The sign-in token has expired');
-    return { uid: verified.uid, email: verified.email ?? null, expiresAt };
+    return { uid: verified.uid, email: verified.email ?? null, expiresAt, signIn: verified.signIn ?? null };
   }
 
   private setIdentity(identity: Identity): void {
-    this.auth = { uid: identity.uid, email: identity.email };
+    this.auth = { uid: identity.uid, email: identity.email, connection: this.connection };
+    this.signIn = identity.signIn;
     if (this.expiryTimer) clearTimeout(this.expiryTimer);
     this.expiryTimer = null;
     if (identity.expiresAt === null) return;

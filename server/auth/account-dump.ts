@@ -29,9 +29,10 @@ export function loadSqliteAuth(db: Database.Database, dump: AuthDump): void {
   db.transaction(() => {
     if (db.prepare<[], { n: number }>('SELECT count(*) AS n FROM auth_accounts').get()!.n > 0)
       throw notEmpty();
-    const insertAccount = db.prepare<[string, string, string, string, number, number, number]>(
-      `INSERT INTO auth_accounts (uid, email, password_hash, display_name, disabled, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    const insertAccount = db.prepare<[string, string, string, string, number, number, number, number]>(
+      `INSERT INTO auth_accounts
+         (uid, email, password_hash, display_name, disabled, email_verified, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     for (const a of dump.accounts)
       insertAccount.run(
@@ -40,6 +41,7 @@ export function loadSqliteAuth(db: Database.Database, dump: AuthDump): void {
         a.passwordHash,
         a.displayName,
         a.disabled ? 1 : 0,
+        a.emailVerified ? 1 : 0,
         a.createdAt,
         a.updatedAt,
       );
@@ -64,9 +66,10 @@ export async function loadPostgresAuth(tx: pg.PoolClient, dump: AuthDump): Promi
   if (Number(rows[0].n) > 0) throw notEmpty();
   for (const a of dump.accounts)
     await tx.query(
-      `INSERT INTO auth_accounts (uid, email, password_hash, display_name, disabled, created_at, updated_at)
-       VALUES ($1, $2, $3, $4, $5, $6, $7)`,
-      [a.uid, a.email, a.passwordHash, a.displayName, a.disabled, a.createdAt, a.updatedAt],
+      `INSERT INTO auth_accounts
+         (uid, email, password_hash, display_name, disabled, email_verified, created_at, updated_at)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
+      [a.uid, a.email, a.passwordHash, a.displayName, a.disabled, a.emailVerified, a.createdAt, a.updatedAt],
     );
   for (const t of dump.refreshTokens)
     await tx.query(

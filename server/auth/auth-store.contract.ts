@@ -18,6 +18,7 @@ export function describeAuthStoreContract(
       passwordHash: 'scrypt$15$8$1$salt$hash',
       displayName: 'Анна',
       disabled: false,
+      emailVerified: false,
       createdAt: 1000,
       updatedAt: 1000,
       ...over,
@@ -62,6 +63,11 @@ export function describeAuthStoreContract(
         passwordHash: 'new',
         disabled: false,
       });
+      expect(await store.updateAccount('uid-anna', { emailVerified: true, updatedAt: 5000 })).toBe(true);
+      expect(await store.findAccountByUid('uid-anna')).toMatchObject({
+        emailVerified: true,
+        disabled: false,
+      });
       expect(await store.updateAccount('nobody', { displayName: 'x', updatedAt: 1 })).toBe(false);
     });
 
@@ -91,7 +97,10 @@ export function describeAuthStoreContract(
       await store.addRefreshToken(token({ tokenHash: 'hash-2' }));
       await store.addRefreshToken(token({ tokenHash: 'hash-3', familyId: 'family-2' }));
       await store.addRefreshToken(token({ tokenHash: 'hash-4', familyId: 'family-3', uid: 'uid-ivan' }));
+      expect(await store.hasTokenFamily('family-1')).toBe(true);
       await store.revokeTokenFamily('family-1');
+      expect(await store.hasTokenFamily('family-1')).toBe(false);
+      expect(await store.hasTokenFamily('family-2')).toBe(true);
       expect(await store.findRefreshToken('hash-1')).toBeNull();
       expect(await store.findRefreshToken('hash-2')).toBeNull();
       expect(await store.findRefreshToken('hash-3')).not.toBeNull();
@@ -133,6 +142,13 @@ export function describeAuthStoreContract(
       await store.clearFailures('k');
       expect(await store.failureCount('k', 1100, window)).toBe(0);
       expect(await store.failureCount('other', 600, window)).toBe(1);
+      for (const key of ['p:a@x.ru:1', 'p:a@x.ru:2', 'p:a_x.ru:1', 'p:b@x.ru:1'])
+        await store.recordFailure(key, 600, window);
+      await store.clearFailuresByPrefix('p:a@x.ru:');
+      expect(await store.failureCount('p:a@x.ru:1', 600, window)).toBe(0);
+      expect(await store.failureCount('p:a@x.ru:2', 600, window)).toBe(0);
+      expect(await store.failureCount('p:a_x.ru:1', 600, window)).toBe(1);
+      expect(await store.failureCount('p:b@x.ru:1', 600, window)).toBe(1);
     });
 
     it('prunes what has expired and keeps the rest', async () => {

@@ -27,3 +27,10 @@ export function normaliseEmail(raw: string): string | null {
   if (/^\d+$/.test(labels[labels.length - 1])) return null;
   return email;
 }
+
+/** An address as logs show it: the first character of the mailbox and the domain ("p***@example.com"). */
+export function maskEmail(email: string): string {
+  const at = email.lastIndexOf('@');
+  if (at <= 0) return '***';
+  return `${[...email.slice(0, at)][0]}***${email.slice(at)}`;
+}

@@ -7,6 +7,13 @@ export interface IdTokenClaims {
   uid: string;
   email: string;
   name: string | null;
+  /** `email_verified`: the owner of the address opened the verification letter. */
+  emailVerified: boolean;
+  /**
+   * `sid`: the sign-in the token belongs to; the token stops counting once that sign-in ends. Null only for
+   * a token made before tokens named their sign-in.
+   */
+  signIn: string | null;
 }
 
 export interface IdTokenSigner {
@@ -28,7 +35,12 @@ export function createIdTokenSigner(
     lifetimeSeconds,
     async sign(claims, nowMs) {
       const now = Math.floor(nowMs / 1000);
-      const jwt = new SignJWT({ email: claims.email, ...(claims.name ? { name: claims.name } : {}) })
+      const jwt = new SignJWT({
+        email: claims.email,
+        email_verified: claims.emailVerified,
+        ...(claims.signIn ? { sid: claims.signIn } : {}),
+        ...(claims.name ? { name: claims.name } : {}),
+      })
         .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
         .setSubject(claims.uid)
         .setIssuer(ID_TOKEN_ISSUER)
@@ -50,7 +62,14 @@ export function createIdTokenSigner(
         if (typeof payload.sub !== 'string' || typeof payload.email !== 'string')
           return AUTH_SERVICE_ERROR.invalidUserToken;
         const name = typeof payload.name === 'string' ? payload.name : null;
-        return { uid: payload.sub, email: payload.email, name, issuedAt: payload.iat ?? 0 };
+        return {
+          uid: payload.sub,
+          email: payload.email,
+          name,
+          emailVerified: payload.email_verified === true,
+          signIn: typeof payload.sid === 'string' ? payload.sid : null,
+          issuedAt: payload.iat ?? 0,
+        };
       } catch (error) {
         if (error instanceof errors.JWTExpired) return AUTH_SERVICE_ERROR.userTokenExpired;
         return AUTH_SERVICE_ERROR.invalidUserToken;

@@ -1,12 +1,27 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SIGNING_KEY_FILE } from './signing-key';
-import { resetLinkIn, startSmtpStandIn } from './smtp-stand-in';
+import { OUTBOX_DIR } from './mail';
+import { linkIn, startSmtpStandIn } from './smtp-stand-in';
 import { startAuthServer, type AuthTestServer } from './test-server';
 
+type Letters = () => Promise<string[]>;
+
+/** The links of every letter sent so far, as their raw messages. */
+const linksOf = (raws: string[]): string[] =>
+  raws.flatMap((raw) =>
+    (['reset-page', 'verify-email'] as const).flatMap((page) => {
+      try {
+        return [linkIn(raw, page)];
+      } catch {
+        return [];
+      }
+    }),
+  );
+
 /** Drives every route, including the failures that tend to echo input, and returns what must stay secret. */
-async function exercise(server: AuthTestServer, readLink: () => Promise<string>): Promise<string[]> {
+async function exercise(server: AuthTestServer, letters: Letters): Promise<string[]> {
   const secrets: string[] = [];
   const password = 'Секретный-пароль-1';
   const newPassword = 'Новый-пароль-2';
@@ -46,11 +61,18 @@ async function exercise(server: AuthTestServer, readLink: () => Promise<string>)
     { authorization: `Bearer ${signup.body.refreshToken}` },
   );
 
+  await server.post('/auth/verify-request', {}, { authorization: `Bearer ${signup.body.idToken}` });
   await server.post('/auth/reset-request', { email: 'log@example.com' });
   await server.service.idle();
-  const link = await readLink();
+  const links = linksOf(await letters());
+  expect(links.filter((l) => l.includes('/auth/verify-email?'))).toHaveLength(2);
+  for (const sent of links) {
+    const sentCode = new URL(sent).searchParams.get('code') ?? '';
+    secrets.push(sent, sentCode, encodeURIComponent(sentCode));
+  }
+  const link = links.find((l) => l.includes('/auth/reset-page?'))!;
   const code = new URL(link).searchParams.get('code') ?? '';
-  secrets.push(link, code, encodeURIComponent(code));
+  await fetch(links.find((l) => l.includes('/auth/verify-email?'))!.replace(/^https?:\/\/[^/]+/, server.url));
   await fetch(`${server.url}/auth/reset-page?code=${encodeURIComponent(code)}`);
   await fetch(`${server.url}/auth/reset`, {
     method: 'POST',
@@ -82,7 +104,7 @@ describe('server log', () => {
         env: { NODE_ENV: 'production', SMTP_URL: smtp.url, AUTH_SIGNING_KEY: signingKey },
       });
       servers.push(server);
-      const secrets = await exercise(server, async () => resetLinkIn(smtp.mails[smtp.mails.length - 1].raw));
+      const secrets = await exercise(server, async () => smtp.mails.map((mail) => mail.raw));
       secrets.push(signingKey, 'smtp-password-xyz', smtp.url);
 
       expect(server.logLines.length).toBeGreaterThan(20);
@@ -94,22 +116,22 @@ describe('server log', () => {
     }
   });
 
-  it('logs the outbox link alone when there is no SMTP, and nothing else secret', async () => {
+  it('says which letters went to the outbox, to a masked address, and holds nothing secret', async () => {
     const server = await startAuthServer({ logLevel: 'trace' });
     servers.push(server);
-    const outboxLink = async () => {
-      const line = server.logLines.find((l) => l.includes('written to the outbox')) ?? '';
-      return String(JSON.parse(line).link);
-    };
-    const secrets = await exercise(server, outboxLink);
-    const key = readFileSync(path.join(server.dataDir, SIGNING_KEY_FILE), 'utf8').trim();
-    const link = await outboxLink();
-    const withoutLink = secrets.filter((s) => !link.includes(s));
-    expect(leaks(server.logLines, [...withoutLink, key])).toEqual([]);
-    const linkLines = server.logLines.filter((line) =>
-      line.includes(new URL(link).searchParams.get('code') ?? '-'),
+    const outbox = path.join(server.dataDir, OUTBOX_DIR);
+    const secrets = await exercise(server, async () =>
+      readdirSync(outbox).map((file) => readFileSync(path.join(outbox, file), 'utf8')),
     );
-    expect(linkLines).toHaveLength(1);
-    expect(linkLines[0]).toContain('written to the outbox');
+    const key = readFileSync(path.join(server.dataDir, SIGNING_KEY_FILE), 'utf8').trim();
+    expect(leaks(server.logLines, [...secrets, key])).toEqual([]);
+    const went = server.logLines
+      .map((line) => JSON.parse(line) as { msg: string; to?: string })
+      .filter((line) => line.msg.endsWith('written to the outbox'));
+    expect(went.map((line) => `${line.msg} · ${line.to}`).sort()).toEqual([
+      'password reset letter written to the outbox · l***@example.com',
+      'verification letter written to the outbox · l***@example.com',
+      'verification letter written to the outbox · l***@example.com',
+    ]);
   });
 });

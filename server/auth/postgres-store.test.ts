@@ -25,6 +25,7 @@ const account = {
   passwordHash: 'h',
   displayName: '',
   disabled: false,
+  emailVerified: false,
   createdAt: 1,
   updatedAt: 1,
 };

@@ -49,6 +49,7 @@ const MIGRATIONS: readonly string[] = [
     window_start BIGINT NOT NULL
   );
   `,
+  'ALTER TABLE auth_accounts ADD COLUMN email_verified BOOLEAN NOT NULL DEFAULT false;',
 ];
 
 /** The sign-in tables (prefixed auth_) in an open PostgreSQL database, created or brought up to date first. */
@@ -63,14 +64,16 @@ export async function createPostgresAuthStore(db: PostgresDatabase): Promise<Aut
   return {
     createAccount: (account) =>
       changed(
-        `INSERT INTO auth_accounts (uid, email, password_hash, display_name, disabled, created_at, updated_at)
-         VALUES ($1, $2, $3, $4, $5, $6, $7) ON CONFLICT DO NOTHING`,
+        `INSERT INTO auth_accounts
+           (uid, email, password_hash, display_name, disabled, email_verified, created_at, updated_at)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8) ON CONFLICT DO NOTHING`,
         [
           account.uid,
           account.email,
           account.passwordHash,
           account.displayName,
           account.disabled,
+          account.emailVerified,
           account.createdAt,
           account.updatedAt,
         ],
@@ -91,9 +94,17 @@ export async function createPostgresAuthStore(db: PostgresDatabase): Promise<Aut
            password_hash = COALESCE($2, password_hash),
            display_name = COALESCE($3, display_name),
            disabled = COALESCE($4, disabled),
-           updated_at = $5
+           email_verified = COALESCE($5, email_verified),
+           updated_at = $6
          WHERE uid = $1`,
-        [uid, patch.passwordHash ?? null, patch.displayName ?? null, patch.disabled ?? null, patch.updatedAt],
+        [
+          uid,
+          patch.passwordHash ?? null,
+          patch.displayName ?? null,
+          patch.disabled ?? null,
+          patch.emailVerified ?? null,
+          patch.updatedAt,
+        ],
       ),
     deleteAccount: (uid) =>
       inTransaction(pool, 'READ COMMITTED', async (tx) => {
@@ -125,6 +136,8 @@ export async function createPostgresAuthStore(db: PostgresDatabase): Promise<Aut
     revokeUserTokens: async (uid) => {
       await pool.query('DELETE FROM auth_refresh_tokens WHERE uid = $1', [uid]);
     },
+    hasTokenFamily: async (familyId) =>
+      (await rows('SELECT 1 FROM auth_refresh_tokens WHERE family_id = $1 LIMIT 1', [familyId])).length > 0,
 
     addResetCode: async (code) => {
       await pool.query(
@@ -169,6 +182,10 @@ export async function createPostgresAuthStore(db: PostgresDatabase): Promise<Aut
     },
     clearFailures: async (key) => {
       await pool.query('DELETE FROM auth_failures WHERE key = $1', [key]);
+    },
+    // A range rather than LIKE, so no character of the prefix is read as a pattern.
+    clearFailuresByPrefix: async (prefix) => {
+      await pool.query('DELETE FROM auth_failures WHERE key >= $1 AND key < $2', [prefix, `${prefix}\uffff`]);
     },
 
     pruneExpired: (now, failuresBefore) =>

@@ -12,7 +12,10 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (ch) => HTML_ESCAPES[ch]);
 }
 
-/** Headers of the reset page: nothing runs, nothing loads, nothing frames it, and the code never leaves in a Referer. */
+/**
+ * Headers of the sign-in service's own pages (reset, verification): nothing runs, nothing loads, nothing
+ * frames them, and the code never leaves in a Referer.
+ */
 export const RESET_PAGE_HEADERS = {
   'content-type': 'text/html; charset=utf-8',
   'content-security-policy':
@@ -33,7 +36,8 @@ input:focus-visible,button:focus-visible{outline:3px solid #93c5fd;outline-offse
 @media (prefers-color-scheme:dark){body{background:#0d1117;color:#e6edf3}main{background:#161b22}input{background:#0d1117;color:#e6edf3;border-color:#30363d}.muted{color:#8b949e}}
 `;
 
-function page(title: string, body: string): string {
+/** A small page of the sign-in service in the app's look; `body` is HTML already escaped. */
+export function page(title: string, body: string): string {
   return `<!doctype html>
 <html lang="ru">
 <head>

@@ -50,8 +50,15 @@ describe('password reset by SMTP', () => {
     return answer;
   }
 
+  /** Signs up and waits for the verification letter, so the mails that follow are the test's own. */
+  async function signUp(email: string) {
+    const answer = await server.post('/auth/signup', { email, password: OLD });
+    await server.service.idle();
+    return answer;
+  }
+
   it('mails a one-time link to a page that sets a new password', async () => {
-    const session = await server.post('/auth/signup', { email: 'mama@example.com', password: OLD });
+    const session = await signUp('mama@example.com');
     const before = smtp.mails.length;
     expect(await requestReset('  MAMA@example.com ')).toEqual({ status: 200, body: { ok: true } });
     expect(smtp.mails.length).toBe(before + 1);
@@ -111,7 +118,7 @@ describe('password reset by SMTP', () => {
   });
 
   it('lets a link expire after an hour', async () => {
-    await server.post('/auth/signup', { email: 'late@example.com', password: OLD });
+    await signUp('late@example.com');
     await requestReset('late@example.com');
     const link = resetLinkIn(smtp.mails[smtp.mails.length - 1].raw);
     const code = new URL(link).searchParams.get('code') ?? '';
@@ -130,7 +137,7 @@ describe('password reset by SMTP', () => {
   });
 
   it('lets a locked-out user back in after a reset', async () => {
-    await server.post('/auth/signup', { email: 'locked@example.com', password: OLD });
+    await signUp('locked@example.com');
     for (let i = 0; i < 11; i += 1)
       await server.post('/auth/signin', { email: 'locked@example.com', password: `guess ${i}` });
     expect((await server.post('/auth/signin', { email: 'locked@example.com', password: OLD })).status).toBe(
@@ -148,7 +155,7 @@ describe('password reset by SMTP', () => {
   });
 
   it('limits letters per account', async () => {
-    await server.post('/auth/signup', { email: 'flood@example.com', password: OLD });
+    await signUp('flood@example.com');
     const before = smtp.mails.length;
     const statuses: number[] = [];
     for (let i = 0; i < 7; i += 1) statuses.push((await requestReset('flood@example.com')).status);
@@ -180,12 +187,24 @@ describe('password reset without SMTP', () => {
   });
   afterAll(() => server.close());
 
-  it('writes the letter to the outbox, logs its link, and the link works', async () => {
+  it('writes the letter to the outbox, logs only that it went, and the link works', async () => {
     await server.post('/auth/signup', { email: 'papa@example.com', password: OLD });
-    await server.post('/auth/reset-request', { email: 'papa@example.com' });
     await server.service.idle();
     const outbox = path.join(server.dataDir, 'outbox');
-    const files = readdirSync(outbox);
+    const before = new Set(readdirSync(outbox));
+    // Asked for at an address of the requester's choosing: the link still names the server's own.
+    const asked = await fetch(`${server.url}/auth/reset-request`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        host: 'evil.example',
+        'x-forwarded-host': 'evil.example',
+      },
+      body: JSON.stringify({ email: 'papa@example.com' }),
+    });
+    expect(asked.status).toBe(200);
+    await server.service.idle();
+    const files = readdirSync(outbox).filter((name) => !before.has(name));
     expect(files).toHaveLength(1);
     const file = path.join(outbox, files[0]);
     expect(statSync(file).mode & 0o777).toBe(0o600);
@@ -193,11 +212,15 @@ describe('password reset without SMTP', () => {
     const raw = readFileSync(file, 'utf8');
     expect(raw).toMatch(/^To: papa@example\.com$/m);
     const link = resetLinkIn(raw);
-    // Without PUBLIC_URL the link points at the address the request came to.
+    // Without PUBLIC_URL the link points at the address the server listens on.
     expect(link.startsWith(`${server.url}/auth/reset-page?code=`)).toBe(true);
-    expect(server.logLines.filter((line) => line.includes(link))).toHaveLength(1);
-
     const code = new URL(link).searchParams.get('code') ?? '';
+    expect(server.logLines.filter((line) => line.includes(code))).toEqual([]);
+    const went = server.logLines.filter((line) =>
+      line.includes('password reset letter written to the outbox'),
+    );
+    expect(went.map((line) => JSON.parse(line).to)).toEqual(['p***@example.com']);
+
     expect(await server.post('/auth/reset', { code, password: NEW })).toEqual({
       status: 200,
       body: { ok: true },

@@ -33,14 +33,18 @@ describe('sign-in service over HTTP', () => {
     expect(claims).toMatchObject({
       sub: created.uid,
       email: 'anna@example.com',
+      email_verified: false,
       name: 'Анна',
       aud: 'tivolka',
     });
+    expect(claims.sid).toMatch(/^[A-Za-z0-9]{20}$/);
     expect(Number(claims.exp) - Number(claims.iat)).toBe(3600);
     expect(await server.service.verifyIdToken(created.idToken)).toEqual({
       uid: created.uid,
       email: 'anna@example.com',
       name: 'Анна',
+      emailVerified: false,
+      signIn: claims.sid,
     });
 
     const signedIn = await server.post('/auth/signin', { email: 'ANNA@example.com', password: PASSWORD });
@@ -59,11 +63,17 @@ describe('sign-in service over HTTP', () => {
     // The sign-up's own session is a separate family and lives on.
     expect((await server.post('/auth/refresh', { refreshToken: created.refreshToken })).status).toBe(200);
 
+    // Every ID token of one sign-in names it; refreshing keeps the name.
+    expect(decodeJwt(second.body.idToken).sid).toBe(decodeJwt(signedIn.body.idToken).sid);
     await server.post('/auth/signout', { refreshToken: second.body.refreshToken });
     expect(errorOf(await server.post('/auth/refresh', { refreshToken: second.body.refreshToken }))).toEqual({
       status: 401,
       code: 'auth/invalid-user-token',
     });
+    // The ID tokens of the ended sign-in end with it; another sign-in's live on.
+    expect(await server.service.verifyIdToken(second.body.idToken)).toBe('auth/user-token-expired');
+    expect(await server.service.verifyIdToken(signedIn.body.idToken)).toBe('auth/user-token-expired');
+    expect(await server.service.verifyIdToken(created.idToken)).toMatchObject({ uid: created.uid });
     // Signing out twice, or with a token never issued, is not an error.
     expect((await server.post('/auth/signout', { refreshToken: second.body.refreshToken })).status).toBe(200);
   });
@@ -389,6 +399,28 @@ describe('guessing limits', () => {
     const codes = answers.map((a) => a.body.error.code);
     expect(codes.filter((c) => c === 'auth/invalid-credential').length).toBe(10);
     expect(codes.filter((c) => c === 'auth/too-many-requests').length).toBe(10);
+  });
+
+  it('locks an account only at the address that guesses, until guesses from everywhere add up', async () => {
+    const server = await start({ scryptCost: { log2N: 10, r: 8, p: 1 } });
+    await register(server, 'owner@example.com');
+    const signInFrom = async (remoteAddress: string, password: string) => {
+      const reply = await server.app.inject({
+        method: 'POST',
+        url: '/auth/signin',
+        payload: { email: 'owner@example.com', password },
+        remoteAddress,
+      });
+      return reply.statusCode === 200 ? 'ok' : (reply.json() as { error: { code: string } }).error.code;
+    };
+    for (let i = 0; i < 10; i++)
+      expect(await signInFrom('203.0.113.7', `guess ${i}`)).toBe('auth/invalid-credential');
+    expect(await signInFrom('203.0.113.7', PASSWORD)).toBe('auth/too-many-requests');
+    // The owner, at home, is not locked out by a guesser elsewhere.
+    expect(await signInFrom('198.51.100.2', PASSWORD)).toBe('ok');
+    // Guesses from many addresses together lock the account everywhere.
+    for (let a = 1; a <= 9; a++) for (let i = 0; i < 10; i++) await signInFrom(`192.0.2.${a}`, `guess ${i}`);
+    expect(await signInFrom('198.51.100.2', PASSWORD)).toBe('auth/too-many-requests');
   });
 
   it('limits wrong passwords per address across accounts, not right ones', async () => {

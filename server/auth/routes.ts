@@ -6,6 +6,7 @@ import { AuthServiceError } from './codes';
 import { safeRequestSerializer } from './log-safety';
 import { RESET_PAGE_HEADERS, renderResetPage } from './reset-page';
 import { createAuthService, type AuthService, type AuthServiceDeps } from './service';
+import { renderVerificationPage } from './verification';
 
 export interface AuthRoutesOptions extends Omit<AuthServiceDeps, 'log'> {
   log?: AuthServiceDeps['log'];
@@ -48,6 +49,19 @@ function sendPage(reply: FastifyReply, status: number, html: string): FastifyRep
   return reply.code(status).headers(RESET_PAGE_HEADERS).send(html);
 }
 
+/** The address this server listens on, as a link can name it ("http://localhost:8080"). */
+function listeningUrl(app: FastifyInstance): string | null {
+  const address = app.server.address();
+  if (!address || typeof address === 'string') return null;
+  const host =
+    address.address === '0.0.0.0' || address.address === '::'
+      ? 'localhost'
+      : address.family === 'IPv6'
+        ? `[${address.address}]`
+        : address.address;
+  return `http://${host}:${address.port}`;
+}
+
 /** Framework failures (bad JSON, wrong type, too large) as sign-in errors; their own messages may quote the body. */
 function frameworkError(error: { statusCode?: number; code?: string }): AuthServiceError | null {
   const status = error.statusCode ?? 500;
@@ -68,7 +82,11 @@ function frameworkError(error: { statusCode?: number; code?: string }): AuthServ
  */
 export async function registerAuth(app: FastifyInstance, options: AuthRoutesOptions): Promise<AuthService> {
   const { httpRateLimit, ...deps } = options;
-  const service = createAuthService({ ...deps, log: deps.log ?? app.log });
+  const service = createAuthService({
+    serverAddress: () => listeningUrl(app),
+    ...deps,
+    log: deps.log ?? app.log,
+  });
   const prune = (): void => {
     service.prune().catch((error: unknown) => app.log.error({ err: error }, 'auth prune failed'));
   };
@@ -137,8 +155,19 @@ export async function registerAuth(app: FastifyInstance, options: AuthRoutesOpti
 
       scope.post('/auth/reset-request', post, async (request) => {
         const body = parse(ResetRequestBody, request.body, { email: AUTH_SERVICE_ERROR.invalidEmail });
-        await service.requestPasswordReset(body.email, request.ip, `${request.protocol}://${request.host}`);
+        await service.requestPasswordReset(body.email, request.ip);
         return { ok: true };
+      });
+
+      scope.post('/auth/verify-request', post, async (request) => {
+        await service.requestEmailVerification(bearer(request), request.ip);
+        return { ok: true };
+      });
+
+      scope.get('/auth/verify-email', async (request, reply) => {
+        const code = (request.query as Record<string, unknown>).code;
+        const verified = typeof code === 'string' ? await service.verifyEmail(code) : null;
+        return sendPage(reply, verified ? 200 : 400, renderVerificationPage(verified));
       });
 
       scope.post('/auth/signout', post, async (request) => {

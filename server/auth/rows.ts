@@ -9,6 +9,7 @@ export interface AccountRow {
   password_hash: string;
   display_name: string;
   disabled: number | boolean;
+  email_verified: number | boolean;
   created_at: number | string;
   updated_at: number | string;
 }
@@ -35,6 +36,7 @@ export const accountFromRow = (row: AccountRow): AccountRecord => ({
   passwordHash: row.password_hash,
   displayName: row.display_name,
   disabled: Boolean(row.disabled),
+  emailVerified: Boolean(row.email_verified),
   createdAt: Number(row.created_at),
   updatedAt: Number(row.updated_at),
 });

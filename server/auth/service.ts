@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { AUTH_SERVICE_ERROR, type AuthServiceErrorCode } from '../../docdb/protocol';
 import { AuthServiceError } from './codes';
-import { normaliseEmail } from './email';
+import { maskEmail, normaliseEmail } from './email';
 import { createIdTokenSigner, type IdTokenClaims } from './id-token';
 import { createMailer, type Mailer } from './mail';
 import {
@@ -14,6 +14,7 @@ import {
   type ScryptCost,
 } from './password';
 import { resetLetter } from './reset-page';
+import { createVerificationCodes, verificationLetter } from './verification';
 import { hashSecret, isSecretShaped, newId, newSecret } from './secrets';
 import type { AuthSettings } from './settings';
 import { loadSigningKey } from './signing-key';
@@ -22,11 +23,13 @@ import { hasControlCharacters, isWellFormedText } from './text';
 
 /**
  * Limits on guessing. Sign-in attempts are counted before the password is checked (so parallel guesses cannot slip
- * past the count) and forgiven when the password was right: an account allows 10 wrong passwords per 15 minutes,
- * one network address 30 (a family shares one address at home). Reset letters: 5 per account and 20 per address
- * an hour, so nobody can flood a mailbox.
+ * past the count) and forgiven when the password was right: per 15 minutes, an account allows 10 wrong passwords
+ * from one network address, 100 over all addresses (so a guesser at one address cannot lock the owner out
+ * everywhere), and one address allows 30 (a family shares one address at home). Letters (password reset, address
+ * verification): 5 per account and 20 per address an hour, so nobody can flood a mailbox.
  */
 export interface AuthLimits {
+  accountAddressFailures: number;
   accountFailures: number;
   addressFailures: number;
   failureWindowMs: number;
@@ -36,7 +39,8 @@ export interface AuthLimits {
 }
 
 export const DEFAULT_AUTH_LIMITS: AuthLimits = {
-  accountFailures: 10,
+  accountAddressFailures: 10,
+  accountFailures: 100,
   addressFailures: 30,
   failureWindowMs: 15 * 60_000,
   resetsPerAccount: 5,
@@ -54,8 +58,18 @@ export interface AuthServiceDeps {
   dataDir: string;
   /** Audience of the ID tokens: a token of one project is no good for another. */
   projectId: string;
-  /** Base of reset links ("https://family.example.org"); empty means the address the request came to. */
+  /** Base of the links in letters ("https://family.example.org"); empty means `serverAddress`. */
   publicUrl: string;
+  /**
+   * The address the server itself listens on, for links when no public address is set; never taken from
+   * a request, whose Host header the requester chooses.
+   */
+  serverAddress?: () => string | null;
+  /**
+   * Called when sign-ins end on the server (a password reset, a sign-out, a stolen refresh token, a disabled
+   * account): `signIn` names one, else all of the user's end. Open connections of them are closed.
+   */
+  onSignInsEnded?: (uid: string, signIn?: string) => void;
   settings: AuthSettings;
   log: AuthLog;
   now?: () => number;
@@ -93,6 +107,10 @@ export interface VerifiedUser {
   uid: string;
   email: string;
   name: string | null;
+  /** Whether the address is verified now (the account's state, not only the token's claim). */
+  emailVerified: boolean;
+  /** The sign-in the token belongs to; null for a token made before tokens named one. */
+  signIn: string | null;
 }
 
 export interface AuthService {
@@ -101,7 +119,11 @@ export interface AuthService {
   refresh(refreshToken: string): Promise<TokenAnswer>;
   updateProfile(idToken: string, input: { displayName: string }): Promise<ProfileAnswer>;
   /** Answers the same whether or not the address has an account, so nobody learns who is registered. */
-  requestPasswordReset(email: string, address: string, requestOrigin: string): Promise<void>;
+  requestPasswordReset(email: string, address: string): Promise<void>;
+  /** Sends the verification letter again to the signed-in user's address, unless it is verified already. */
+  requestEmailVerification(idToken: string, address: string): Promise<void>;
+  /** Marks the address a verification code names as verified; the address, or null for a bad code. */
+  verifyEmail(code: string): Promise<{ email: string } | null>;
   /** The address a reset code belongs to, while the code is valid; for the reset page. */
   describeResetCode(code: string): Promise<{ email: string } | null>;
   resetPassword(code: string, password: string): Promise<void>;
@@ -163,11 +185,16 @@ export function createAuthService(deps: AuthServiceDeps): AuthService {
       'PUBLIC_URL must be set when SMTP_URL is set: reset links in mail need the public address',
     );
 
-  const signer = createIdTokenSigner(
-    loadSigningKey(deps.dataDir, settings.signingKey),
-    deps.projectId,
-    settings.idTokenTtlSeconds,
-  );
+  const key = loadSigningKey(deps.dataDir, settings.signingKey);
+  const signer = createIdTokenSigner(key, deps.projectId, settings.idTokenTtlSeconds);
+  const verificationCodes = createVerificationCodes(key, deps.projectId);
+  const endSignIns = (uid: string, signIn?: string): void => {
+    try {
+      deps.onSignInsEnded?.(uid, signIn);
+    } catch (error) {
+      log.error({ err: error }, 'ending the connections of a sign-in failed');
+    }
+  };
   const mailer =
     deps.mailer ??
     createMailer({
@@ -179,18 +206,22 @@ export function createAuthService(deps: AuthServiceDeps): AuthService {
   // Unknown addresses still cost one scrypt, so the time of an answer does not tell who is registered.
   let dummyHash: Promise<string> | null = null;
 
-  const claimsOf = (account: AccountRecord): IdTokenClaims => ({
+  const claimsOf = (account: AccountRecord, signIn: string | null): IdTokenClaims => ({
     uid: account.uid,
     email: account.email,
     name: account.displayName || null,
+    emailVerified: account.emailVerified,
+    signIn,
   });
 
+  /** A new sign-in: its first refresh token, whose family id names the sign-in in every ID token. */
   async function newSession(account: AccountRecord): Promise<SessionAnswer> {
     const refreshToken = newSecret();
+    const signIn = newId(20);
     const t = now();
     await store.addRefreshToken({
       tokenHash: hashSecret(refreshToken),
-      familyId: newId(20),
+      familyId: signIn,
       uid: account.uid,
       createdAt: t,
       expiresAt: t + refreshLifetimeMs,
@@ -200,7 +231,7 @@ export function createAuthService(deps: AuthServiceDeps): AuthService {
       uid: account.uid,
       email: account.email,
       displayName: account.displayName || null,
-      idToken: await signer.sign(claimsOf(account), t),
+      idToken: await signer.sign(claimsOf(account, signIn), t),
       refreshToken,
       expiresIn: signer.lifetimeSeconds,
     };
@@ -227,31 +258,79 @@ export function createAuthService(deps: AuthServiceDeps): AuthService {
     if (typeof claims === 'string') return claims;
     const account = await liveAccount(claims.uid);
     if (typeof account === 'string') return account;
-    return { uid: account.uid, email: account.email, name: account.displayName || null };
+    // Signed out, reset or revoked: the sign-in's tokens are over with it, not only its refresh token.
+    if (claims.signIn !== null && !(await store.hasTokenFamily(claims.signIn)))
+      return AUTH_SERVICE_ERROR.userTokenExpired;
+    return {
+      uid: account.uid,
+      email: account.email,
+      name: account.displayName || null,
+      emailVerified: account.emailVerified,
+      signIn: claims.signIn,
+    };
   }
 
   async function idle(): Promise<void> {
     while (pendingMail.size > 0) await Promise.allSettled([...pendingMail]);
   }
 
-  function queueMail(to: string, link: string): void {
-    const letter = resetLetter(to, link);
+  /** Where links in letters point: the configured public address, else the server's own; never a Host header. */
+  function linkBase(): string | null {
+    return publicUrl || deps.serverAddress?.()?.replace(/\/+$/, '') || null;
+  }
+
+  /**
+   * Sends a letter after the answer (waiting for the mail server would make known addresses answer
+   * slower). The log says that it went and to whom, masked; the live link stays in the letter (and the
+   * outbox file), never in the log.
+   */
+  function queueMail(
+    what: string,
+    to: string,
+    letter: { subject: string; text: string; html: string },
+  ): void {
     const job = mailer
       .send({ to, ...letter })
       .then((delivery) => {
-        if (delivery.via === 'outbox')
-          // Without SMTP the family's administrator hands the link over; this line is how he finds it.
-          log.info({ outboxFile: delivery.file, to, link }, 'password reset letter written to the outbox');
-        else log.info('password reset letter sent');
+        const details = {
+          to: maskEmail(to),
+          ...(delivery.via === 'outbox' ? { outboxFile: delivery.file } : {}),
+        };
+        log.info(details, delivery.via === 'outbox' ? `${what} written to the outbox` : `${what} sent`);
       })
       .catch((error: unknown) => {
         log.error(
-          { errName: (error as Error)?.name, errCode: (error as { code?: unknown })?.code },
-          'reset letter failed',
+          {
+            to: maskEmail(to),
+            errName: (error as Error)?.name,
+            errCode: (error as { code?: unknown })?.code,
+          },
+          `${what} failed`,
         );
       })
       .finally(() => pendingMail.delete(job));
     pendingMail.add(job);
+  }
+
+  /** The letter with a link for verifying the account's address. */
+  async function sendVerification(account: AccountRecord): Promise<void> {
+    const base = linkBase();
+    if (!base) {
+      log.error({ to: maskEmail(account.email) }, 'verification letter not sent: no address for its link');
+      return;
+    }
+    const code = await verificationCodes.make(account.uid, account.email, now());
+    const link = `${base}/auth/verify-email?code=${encodeURIComponent(code)}`;
+    queueMail('verification letter', account.email, verificationLetter(account.email, link));
+  }
+
+  /** Counts one letter for the account and the address; fails once either is over its hourly share. */
+  async function letterAllowed(kind: string, account: string, address: string): Promise<void> {
+    const t = now();
+    const perAccount = await store.recordFailure(`${kind}:account:${account}`, t, limits.resetWindowMs);
+    const perAddress = await store.recordFailure(`${kind}:address:${address}`, t, limits.resetWindowMs);
+    if (perAccount > limits.resetsPerAccount || perAddress > limits.resetsPerAddress)
+      fail(AUTH_SERVICE_ERROR.tooManyRequests);
   }
 
   return {
@@ -270,27 +349,37 @@ export function createAuthService(deps: AuthServiceDeps): AuthService {
         passwordHash: await hashPassword(input.password, cost),
         displayName,
         disabled: false,
+        emailVerified: false,
         createdAt: t,
         updatedAt: t,
       };
       if (!(await store.createAccount(account))) fail(AUTH_SERVICE_ERROR.emailAlreadyInUse);
+      await sendVerification(account);
       return newSession(account);
     },
 
     async signIn(input, address) {
       const email = emailOrFail(input.email);
       const t = now();
+      const pairKey = `signin:account-address:${email}:${address}`;
       const accountKey = `signin:account:${email}`;
       const addressKey = `signin:address:${address}`;
-      const accountCount = await store.recordFailure(accountKey, t, limits.failureWindowMs);
-      const addressCount = await store.recordFailure(addressKey, t, limits.failureWindowMs);
-      if (accountCount > limits.accountFailures || addressCount > limits.addressFailures)
+      const window = limits.failureWindowMs;
+      const pairCount = await store.recordFailure(pairKey, t, window);
+      const accountCount = await store.recordFailure(accountKey, t, window);
+      const addressCount = await store.recordFailure(addressKey, t, window);
+      if (
+        pairCount > limits.accountAddressFailures ||
+        accountCount > limits.accountFailures ||
+        addressCount > limits.addressFailures
+      )
         fail(AUTH_SERVICE_ERROR.tooManyRequests);
       const account = await store.findAccountByEmail(email);
       if (!(await passwordMatches(account, input.password)) || !account)
         fail(AUTH_SERVICE_ERROR.invalidCredential);
       // The attempt was counted in advance; a right password takes it back.
-      await store.clearFailures(accountKey);
+      await store.clearFailures(pairKey);
+      await store.forgetFailure(accountKey);
       await store.forgetFailure(addressKey);
       if (account.disabled) fail(AUTH_SERVICE_ERROR.userDisabled);
       if (needsRehash(account.passwordHash, cost))
@@ -310,6 +399,7 @@ export function createAuthService(deps: AuthServiceDeps): AuthService {
       if (record.usedAt !== null) {
         // A spent token came back: either it was stolen or its thief already used its successor.
         await store.revokeTokenFamily(record.familyId);
+        endSignIns(record.uid, record.familyId);
         log.warn({ uid: record.uid }, 'spent refresh token presented again; its sign-in was revoked');
         fail(AUTH_SERVICE_ERROR.userTokenExpired);
       }
@@ -337,7 +427,7 @@ export function createAuthService(deps: AuthServiceDeps): AuthService {
         usedAt: null,
       });
       return {
-        idToken: await signer.sign(claimsOf(account), t),
+        idToken: await signer.sign(claimsOf(account, record.familyId), t),
         refreshToken: next,
         expiresIn: signer.lifetimeSeconds,
       };
@@ -350,7 +440,13 @@ export function createAuthService(deps: AuthServiceDeps): AuthService {
       const t = now();
       if (!(await store.updateAccount(user.uid, { displayName, updatedAt: t })))
         fail(AUTH_SERVICE_ERROR.userTokenExpired);
-      const claims = { uid: user.uid, email: user.email, name: displayName || null };
+      const claims: IdTokenClaims = {
+        uid: user.uid,
+        email: user.email,
+        name: displayName || null,
+        emailVerified: user.emailVerified,
+        signIn: user.signIn,
+      };
       return {
         uid: user.uid,
         email: user.email,
@@ -360,15 +456,17 @@ export function createAuthService(deps: AuthServiceDeps): AuthService {
       };
     },
 
-    async requestPasswordReset(rawEmail, address, requestOrigin) {
+    async requestPasswordReset(rawEmail, address) {
       const email = emailOrFail(rawEmail);
-      const t = now();
-      const perAccount = await store.recordFailure(`reset:account:${email}`, t, limits.resetWindowMs);
-      const perAddress = await store.recordFailure(`reset:address:${address}`, t, limits.resetWindowMs);
-      if (perAccount > limits.resetsPerAccount || perAddress > limits.resetsPerAddress)
-        fail(AUTH_SERVICE_ERROR.tooManyRequests);
+      await letterAllowed('reset', email, address);
       const account = await store.findAccountByEmail(email);
       if (!account || account.disabled) return;
+      const base = linkBase();
+      if (!base) {
+        log.error({ to: maskEmail(email) }, 'reset letter not sent: no address for its link');
+        return;
+      }
+      const t = now();
       const code = newSecret();
       await store.addResetCode({
         codeHash: hashSecret(code),
@@ -376,9 +474,29 @@ export function createAuthService(deps: AuthServiceDeps): AuthService {
         createdAt: t,
         expiresAt: t + RESET_CODE_LIFETIME_MS,
       });
-      const base = publicUrl || requestOrigin.replace(/\/+$/, '');
-      // Sent after the answer: waiting for the mail server would make known addresses answer slower.
-      queueMail(account.email, `${base}/auth/reset-page?code=${encodeURIComponent(code)}`);
+      const link = `${base}/auth/reset-page?code=${encodeURIComponent(code)}`;
+      queueMail('password reset letter', account.email, resetLetter(account.email, link));
+    },
+
+    async requestEmailVerification(idToken, address) {
+      const user = await verifyIdToken(idToken);
+      if (typeof user === 'string') fail(user);
+      if (user.emailVerified) return;
+      await letterAllowed('verify', user.uid, address);
+      const account = await liveAccount(user.uid);
+      if (typeof account === 'string') fail(account);
+      await sendVerification(account);
+    },
+
+    async verifyEmail(code) {
+      const named = await verificationCodes.read(code, now());
+      if (!named) return null;
+      const account = await store.findAccountByUid(named.uid);
+      // A letter sent to an address the account no longer has confirms nothing.
+      if (!account || account.email !== named.email) return null;
+      if (!account.emailVerified)
+        await store.updateAccount(account.uid, { emailVerified: true, updatedAt: now() });
+      return { email: account.email };
     },
 
     async describeResetCode(code) {
@@ -407,25 +525,34 @@ export function createAuthService(deps: AuthServiceDeps): AuthService {
         updatedAt: now(),
       });
       await store.deleteUserResetCodes(account.uid);
-      // A reset is often the answer to a stolen password: every device signs in again.
+      // A reset is often the answer to a stolen password: every device signs in again, and every
+      // connection opened with the old sign-ins is closed.
       await store.revokeUserTokens(account.uid);
+      endSignIns(account.uid);
       await store.clearFailures(`signin:account:${account.email}`);
+      await store.clearFailuresByPrefix(`signin:account-address:${account.email}:`);
     },
 
     async signOut(refreshToken) {
       if (!isSecretShaped(refreshToken)) return;
       const record = await store.findRefreshToken(hashSecret(refreshToken));
-      if (record) await store.revokeTokenFamily(record.familyId);
+      if (!record) return;
+      await store.revokeTokenFamily(record.familyId);
+      endSignIns(record.uid, record.familyId);
     },
 
     verifyIdToken,
 
     async setAccountDisabled(uid, disabled) {
-      return store.updateAccount(uid, { disabled, updatedAt: now() });
+      const changed = await store.updateAccount(uid, { disabled, updatedAt: now() });
+      if (changed && disabled) endSignIns(uid);
+      return changed;
     },
 
     async deleteAccount(uid) {
-      return store.deleteAccount(uid);
+      const deleted = await store.deleteAccount(uid);
+      if (deleted) endSignIns(uid);
+      return deleted;
     },
 
     async prune() {

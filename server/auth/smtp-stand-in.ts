@@ -82,8 +82,11 @@ export function plainTextOf(raw: string): string {
   throw new Error('no text/plain part in the message');
 }
 
-export function resetLinkIn(raw: string): string {
-  const link = /https?:\/\/\S+\/auth\/reset-page\?code=[A-Za-z0-9_%-]+/.exec(plainTextOf(raw))?.[0];
-  if (!link) throw new Error('no reset link in the message');
+/** The link to one of the sign-in service's pages ("reset-page", "verify-email") that a letter carries. */
+export function linkIn(raw: string, page: 'reset-page' | 'verify-email'): string {
+  const link = new RegExp(`https?://\\S+/auth/${page}\\?code=[A-Za-z0-9_.%-]+`).exec(plainTextOf(raw))?.[0];
+  if (!link) throw new Error(`no ${page} link in the message`);
   return link;
 }
+
+export const resetLinkIn = (raw: string): string => linkIn(raw, 'reset-page');

@@ -35,6 +35,7 @@ describe('SQLite auth store', () => {
       passwordHash: 'h',
       displayName: '',
       disabled: false,
+      emailVerified: false,
       createdAt: 1,
       updatedAt: 1,
     });
@@ -52,5 +53,18 @@ describe('SQLite auth store', () => {
       'auth_reset_codes',
       'documents',
     ]);
+  });
+
+  it('brings a database made before addresses were verified up to date, its accounts unverified', () => {
+    const db = openDb('older.sqlite');
+    db.exec(`CREATE TABLE auth_accounts (
+      uid TEXT PRIMARY KEY, email TEXT NOT NULL UNIQUE, password_hash TEXT NOT NULL,
+      display_name TEXT NOT NULL DEFAULT '', disabled INTEGER NOT NULL DEFAULT 0,
+      created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL)`);
+    db.exec(`INSERT INTO auth_accounts VALUES ('u1', 'a@example.com', 'h', 'Аня', 0, 1, 1)`);
+    const store = createSqliteAuthStore(db);
+    expect(store.findAccountByUid('u1')).toMatchObject({ email: 'a@example.com', emailVerified: false });
+    expect(store.updateAccount('u1', { emailVerified: true, updatedAt: 2 })).toBe(true);
+    expect(createSqliteAuthStore(db).findAccountByUid('u1')).toMatchObject({ emailVerified: true });
   });
 });

@@ -17,6 +17,7 @@ CREATE TABLE IF NOT EXISTS auth_accounts (
   password_hash TEXT NOT NULL,
   display_name TEXT NOT NULL DEFAULT '',
   disabled INTEGER NOT NULL DEFAULT 0,
+  email_verified INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL,
   updated_at INTEGER NOT NULL
 );
@@ -45,13 +46,24 @@ CREATE TABLE IF NOT EXISTS auth_failures (
 );
 `;
 
-/** The sign-in tables (prefixed auth_) in an open SQLite database, created when missing. */
+/** Columns added after the first release, for databases made before them. */
+function addMissingColumns(db: Database.Database): void {
+  const columns = db.prepare<[], { name: string }>('PRAGMA table_info(auth_accounts)').all();
+  if (!columns.some((c) => c.name === 'email_verified'))
+    db.exec('ALTER TABLE auth_accounts ADD COLUMN email_verified INTEGER NOT NULL DEFAULT 0');
+}
+
+/** The sign-in tables (prefixed auth_) in an open SQLite database, created or brought up to date. */
 export function createSqliteAuthStore(db: Database.Database): AuthStore {
-  db.exec(SCHEMA);
+  db.transaction(() => {
+    db.exec(SCHEMA);
+    addMissingColumns(db);
+  }).immediate();
 
   const insertAccount = db.prepare(
-    `INSERT INTO auth_accounts (uid, email, password_hash, display_name, disabled, created_at, updated_at)
-     VALUES (@uid, @email, @passwordHash, @displayName, @disabled, @createdAt, @updatedAt)
+    `INSERT INTO auth_accounts
+       (uid, email, password_hash, display_name, disabled, email_verified, created_at, updated_at)
+     VALUES (@uid, @email, @passwordHash, @displayName, @disabled, @emailVerified, @createdAt, @updatedAt)
      ON CONFLICT DO NOTHING`,
   );
   const accountByEmail = db.prepare<[string], AccountRow>('SELECT * FROM auth_accounts WHERE email = ?');
@@ -61,6 +73,7 @@ export function createSqliteAuthStore(db: Database.Database): AuthStore {
        password_hash = COALESCE(@passwordHash, password_hash),
        display_name = COALESCE(@displayName, display_name),
        disabled = COALESCE(@disabled, disabled),
+       email_verified = COALESCE(@emailVerified, email_verified),
        updated_at = @updatedAt
      WHERE uid = @uid`,
   );
@@ -78,6 +91,9 @@ export function createSqliteAuthStore(db: Database.Database): AuthStore {
   );
   const removeFamily = db.prepare<[string]>('DELETE FROM auth_refresh_tokens WHERE family_id = ?');
   const removeUserTokens = db.prepare<[string]>('DELETE FROM auth_refresh_tokens WHERE uid = ?');
+  const familyToken = db.prepare<[string], { one: number }>(
+    'SELECT 1 AS one FROM auth_refresh_tokens WHERE family_id = ? LIMIT 1',
+  );
 
   const insertCode = db.prepare(
     `INSERT INTO auth_reset_codes (code_hash, uid, created_at, expires_at)
@@ -100,6 +116,8 @@ export function createSqliteAuthStore(db: Database.Database): AuthStore {
     'SELECT count FROM auth_failures WHERE key = ? AND window_start > ?',
   );
   const removeFailure = db.prepare<[string]>('DELETE FROM auth_failures WHERE key = ?');
+  // A range rather than LIKE, so no character of the prefix is read as a pattern.
+  const removeFailures = db.prepare<[string, string]>('DELETE FROM auth_failures WHERE key >= ? AND key < ?');
   const lowerFailure = db.prepare<[string]>(
     'UPDATE auth_failures SET count = MAX(count - 1, 0) WHERE key = ?',
   );
@@ -121,7 +139,11 @@ export function createSqliteAuthStore(db: Database.Database): AuthStore {
 
   return {
     createAccount: (account) =>
-      insertAccount.run({ ...account, disabled: account.disabled ? 1 : 0 }).changes > 0,
+      insertAccount.run({
+        ...account,
+        disabled: account.disabled ? 1 : 0,
+        emailVerified: account.emailVerified ? 1 : 0,
+      }).changes > 0,
     findAccountByEmail: (email) => recordOf(accountFromRow, accountByEmail.get(email)),
     findAccountByUid: (uid) => recordOf(accountFromRow, accountByUid.get(uid)),
     updateAccount: (uid, patch) =>
@@ -130,6 +152,7 @@ export function createSqliteAuthStore(db: Database.Database): AuthStore {
         passwordHash: patch.passwordHash ?? null,
         displayName: patch.displayName ?? null,
         disabled: patch.disabled === undefined ? null : patch.disabled ? 1 : 0,
+        emailVerified: patch.emailVerified === undefined ? null : patch.emailVerified ? 1 : 0,
         updatedAt: patch.updatedAt,
       }).changes > 0,
     deleteAccount: (uid) => deleteAll(uid),
@@ -145,6 +168,7 @@ export function createSqliteAuthStore(db: Database.Database): AuthStore {
     revokeUserTokens: (uid) => {
       removeUserTokens.run(uid);
     },
+    hasTokenFamily: (familyId) => familyToken.get(familyId) !== undefined,
 
     addResetCode: (code) => {
       insertCode.run(code);
@@ -162,6 +186,9 @@ export function createSqliteAuthStore(db: Database.Database): AuthStore {
     },
     clearFailures: (key) => {
       removeFailure.run(key);
+    },
+    clearFailuresByPrefix: (prefix) => {
+      removeFailures.run(prefix, `${prefix}\uffff`);
     },
 
     pruneExpired: (now, failuresBefore) => prune(now, failuresBefore),

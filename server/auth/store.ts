@@ -9,11 +9,15 @@ export interface AccountRecord {
   /** "" when the user has not set one. */
   displayName: string;
   disabled: boolean;
+  /** The owner of the address has opened the verification letter sent to it. */
+  emailVerified: boolean;
   createdAt: number;
   updatedAt: number;
 }
 
-export type AccountPatch = Partial<Pick<AccountRecord, 'passwordHash' | 'displayName' | 'disabled'>> & {
+export type AccountPatch = Partial<
+  Pick<AccountRecord, 'passwordHash' | 'displayName' | 'disabled' | 'emailVerified'>
+> & {
   updatedAt: number;
 };
 
@@ -55,6 +59,8 @@ export interface AuthStore {
   /** Marks a live token spent; false when it was already spent or is gone (the caller lost a race). */
   markRefreshTokenUsed(tokenHash: string, usedAt: number): Awaitable<boolean>;
   revokeTokenFamily(familyId: string): Awaitable<void>;
+  /** Whether a sign-in (a family of refresh tokens) is still live: not signed out, revoked or expired. */
+  hasTokenFamily(familyId: string): Awaitable<boolean>;
   revokeUserTokens(uid: string): Awaitable<void>;
 
   addResetCode(code: ResetCodeRecord): Awaitable<void>;
@@ -73,6 +79,8 @@ export interface AuthStore {
   /** Takes one event back (an attempt counted in advance that turned out right); never below zero. */
   forgetFailure(key: string): Awaitable<void>;
   clearFailures(key: string): Awaitable<void>;
+  /** Clears every key that begins with the prefix. */
+  clearFailuresByPrefix(prefix: string): Awaitable<void>;
 
   /** Drops expired refresh tokens and reset codes, and failure windows that started before failuresBefore. */
   pruneExpired(now: number, failuresBefore: number): Awaitable<void>;

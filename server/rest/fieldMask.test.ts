@@ -19,6 +19,9 @@ describe('parseFieldPath', () => {
     ['`a`b', null],
     ['a`b`', null],
     ['`bad \\n escape`', null],
+    ['__proto__', null],
+    ['members.`constructor`', null],
+    ['a.prototype.b', null],
     ['x'.repeat(1501), null],
   ];
   it.each(cases)('%j → %j', (text, expected) => {

@@ -2,6 +2,7 @@ import {
   fieldPathsOverlap,
   getField,
   isMap,
+  isReservedFieldName,
   type Fields,
   type FieldPath,
   type Value,
@@ -47,7 +48,8 @@ export function parseFieldPath(text: string): FieldPath | null {
         i += 1;
       }
     }
-    if (segment === '') return null;
+    // Names of an object's machinery are never fields (the database refuses them too).
+    if (segment === '' || isReservedFieldName(segment)) return null;
     segments.push(segment);
     if (i === text.length) break;
     if (text[i] !== '.') return null;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newId, type Query, type Write, type WriteFields } from '../../docdb/model';
+import { arrayUnion, newId, type Query, type Write, type WriteFields } from '../../docdb/model';
 import type { RawClient } from '../../docdb/server/rawClient';
 import {
   commitOutcome,
@@ -61,7 +61,7 @@ function shareToken(): string {
 // ── subjects: what each collection's attempts look like ─────────────────────────────────────────────
 
 function familyRecord(
-  collection: 'lists' | 'tasks' | 'taskHistory' | 'notes',
+  collection: 'lists' | 'tasks' | 'taskHistory' | 'notes' | 'files',
   fields: (by: string, privateOwner: string) => WriteFields,
   changed: string,
   target: 'shared' | 'private',
@@ -129,6 +129,16 @@ const noteFields = (by: string, privateOwner: string): WriteFields => ({
   updatedAt: 1_741_000_000_000,
 });
 
+const fileFields = (by: string, privateOwner: string): WriteFields => ({
+  name: 'чек.pdf',
+  mime: 'application/pdf',
+  size: 10,
+  chunks: 1,
+  privateOwner,
+  createdBy: by,
+  createdAt: 1_741_000_000_000,
+});
+
 /** A document every member reads and writes, seeded by the owner A. */
 function memberDoc(
   collectionOf: (w: World) => string,
@@ -176,28 +186,33 @@ const settings: Subject = async (w, _actor, op) => {
   };
 };
 
-const chunks: Subject = async (w) => {
-  const file = `${family(w)}/files/${newId()}`;
-  const fields = {
-    name: 'a.txt',
-    mime: 'text/plain',
-    size: 3,
-    chunks: 1,
-    createdBy: w.users.A.uid,
-    createdAt: 1,
+/** The chunks of a family file of A's, or of a file of B's private record. */
+const chunks =
+  (target: 'shared' | 'private'): Subject =>
+  async (w) => {
+    const file = `${family(w)}/files/${newId()}`;
+    const seeder = target === 'shared' ? 'A' : 'B';
+    const fields = {
+      name: 'a.txt',
+      mime: 'text/plain',
+      size: 3,
+      chunks: 1,
+      privateOwner: target === 'shared' ? '' : w.users.B.uid,
+      createdBy: w.users[seeder].uid,
+      createdAt: 1,
+    };
+    await mustCommit(w.clients[seeder], [
+      set(file, fields),
+      set(`${file}/chunks/000`, { data: new Uint8Array([1, 2, 3]) }),
+    ]);
+    return {
+      path: `${file}/chunks/000`,
+      create: [set(`${file}/chunks/001`, { data: new Uint8Array([4]) })],
+      update: [set(`${file}/chunks/000`, { data: new Uint8Array([9, 9]) })],
+      remove: [remove(`${file}/chunks/000`)],
+      queries: [query(`${file}/chunks`)],
+    };
   };
-  await mustCommit(w.clients.A, [
-    set(file, fields),
-    set(`${file}/chunks/000`, { data: new Uint8Array([1, 2, 3]) }),
-  ]);
-  return {
-    path: `${file}/chunks/000`,
-    create: [set(`${file}/chunks/001`, { data: new Uint8Array([4]) })],
-    update: [set(`${file}/chunks/000`, { data: new Uint8Array([9, 9]) })],
-    remove: [remove(`${file}/chunks/000`)],
-    queries: [query(`${file}/chunks`)],
-  };
-};
 
 const invites: Subject = async (w) => {
   const { familyId, code } = await newFamily(w.clients.A, w.users.A.uid);
@@ -240,25 +255,53 @@ function ownSeries(collection: 'series' | 'seriesHistory' | 'seriesState', field
   };
 }
 
-/** A list of B's shared with A as editor and C as viewer. */
-async function sharedList(w: World, extra: WriteFields = {}): Promise<string> {
+/**
+ * B brings people onto his list or view share the ways the rules allow: A, of his family, directly; C,
+ * a stranger, through a link that B switches off again afterwards (or leaves at `linkToken`).
+ */
+async function bringIn(w: World, path: string, roleOfA: string, linkToken: string | null): Promise<void> {
   const { A, B, C } = w.users;
+  const [collection, id] = path.split('/');
+  await mustCommit(w.clients.B, [
+    update(path, ['memberUids', arrayUnion(A.uid)], [['roles', A.uid], roleOfA], [['names', A.uid], 'Анна']),
+  ]);
+  const token = shareToken();
+  const kind = collection === 'seriesLists' ? 'list' : 'share';
+  await mustCommit(w.clients.B, [
+    set(`seriesLinks/${token}`, { kind, id, ownerUid: B.uid, role: 'viewer' }),
+    update(path, ['linkToken', token]),
+  ]);
+  await mustCommit(w.clients.C, [
+    update(
+      path,
+      ['memberUids', arrayUnion(C.uid)],
+      [['roles', C.uid], 'viewer'],
+      [['names', C.uid], 'Клара'],
+      ['joinToken', token],
+    ),
+  ]);
+  await mustCommit(w.clients.B, [remove(`seriesLinks/${token}`), update(path, ['linkToken', linkToken])]);
+}
+
+/** A list of B's shared with A as editor and C as viewer. */
+async function sharedList(w: World, linkToken: string | null = null): Promise<string> {
+  const { B } = w.users;
   const path = `seriesLists/${newId()}`;
   await mustCommit(w.clients.B, [
     set(path, {
       name: 'Кино на выходные',
       ownerUid: B.uid,
-      memberUids: [A.uid, C.uid],
-      roles: { [A.uid]: 'editor', [C.uid]: 'viewer' },
-      names: { [B.uid]: 'Борис', [A.uid]: 'Анна', [C.uid]: 'Клара' },
+      memberUids: [],
+      roles: {},
+      names: { [B.uid]: 'Борис' },
       invited: {},
       invitedEmails: [],
       linkToken: null,
       linkRole: 'viewer',
       createdAt: 1,
-      ...extra,
     }),
   ]);
+  await bringIn(w, path, 'editor', linkToken);
   return path;
 }
 
@@ -315,15 +358,15 @@ const seriesItems: Subject = async (w, actor) => {
 };
 
 const seriesShares: Subject = async (w, actor) => {
-  const { A, B, C } = w.users;
+  const { B } = w.users;
   const view = `watching${newId()}`;
   const path = `seriesShares/${B.uid}_${view}`;
   await mustCommit(w.clients.B, [
     set(path, {
       view,
       ownerUid: B.uid,
-      memberUids: [A.uid, C.uid],
-      roles: { [A.uid]: 'viewer', [C.uid]: 'viewer' },
+      memberUids: [],
+      roles: {},
       names: { [B.uid]: 'Борис' },
       invited: {},
       invitedEmails: [],
@@ -331,6 +374,7 @@ const seriesShares: Subject = async (w, actor) => {
       linkRole: 'viewer',
     }),
   ]);
+  await bringIn(w, path, 'viewer', null);
   const own = `want${newId()}`;
   return {
     path,
@@ -355,7 +399,7 @@ const seriesShares: Subject = async (w, actor) => {
 
 const seriesLinks: Subject = async (w, actor) => {
   const token = shareToken();
-  const list = await sharedList(w, { linkToken: token });
+  const list = await sharedList(w, token);
   await mustCommit(w.clients.B, [
     set(`seriesLinks/${token}`, {
       kind: 'list',
@@ -416,6 +460,8 @@ const sharedHistory = familyRecord('taskHistory', historyFields, 'title', 'share
 const privateHistory = familyRecord('taskHistory', historyFields, 'title', 'private');
 const sharedNote = familyRecord('notes', noteFields, 'title', 'shared');
 const privateNote = familyRecord('notes', noteFields, 'title', 'private');
+const familyFile = familyRecord('files', fileFields, 'name', 'shared');
+const privateFile = familyRecord('files', fileFields, 'name', 'private');
 
 const TABLE: Row[] = [
   ['families', families, 'admin', 'glcud'],
@@ -475,19 +521,16 @@ const TABLE: Row[] = [
     role,
     role === 'member' ? 'glcud' : '-----',
   ]),
-  ...(['member', 'stranger', 'anon'] as const).map((role): Row => [
-    'families/{f}/files',
-    memberDoc(
-      (w) => `${family(w)}/files`,
-      { name: 'чек.pdf', mime: 'application/pdf', size: 10, chunks: 1, createdBy: 'x', createdAt: 1 },
-      ['name', 'чек-2.pdf'],
-    ),
-    role,
-    role === 'member' ? 'glcud' : '-----',
-  ]),
-  ['families/{f}/files/{id}/chunks', chunks, 'member', 'glcud'],
-  ['families/{f}/files/{id}/chunks', chunks, 'stranger', '-----'],
-  ['families/{f}/files/{id}/chunks', chunks, 'anon', '-----'],
+  ['families/{f}/files, family file', familyFile, 'member', 'glcud'],
+  ['families/{f}/files, family file', familyFile, 'stranger', '-----'],
+  ['families/{f}/files, family file', familyFile, 'anon', '-----'],
+  ['families/{f}/files, file of B’s private record', privateFile, 'member', 'glcud'],
+  ['families/{f}/files, file of B’s private record', privateFile, 'admin', '-e---'],
+  ['families/{f}/files/{id}/chunks', chunks('shared'), 'member', 'glcud'],
+  ['families/{f}/files/{id}/chunks', chunks('shared'), 'stranger', '-----'],
+  ['families/{f}/files/{id}/chunks', chunks('shared'), 'anon', '-----'],
+  ['families/{f}/files/{id}/chunks, of B’s private file', chunks('private'), 'member', 'glcud'],
+  ['families/{f}/files/{id}/chunks, of B’s private file', chunks('private'), 'admin', '-----'],
 
   // An invite is read by its code by anybody signed in, listed by nobody, written by the family's owner.
   ['invites', invites, 'admin', 'g-cud'],
@@ -595,6 +638,8 @@ beforeAll(async () => {
     ),
   );
   const users = { A, B, C, D };
+  // Established users: each has opened the letter that verified his address.
+  for (const user of Object.values(users)) await server.verifyEmail(user);
   const clients = {
     A: await server.connect(A.idToken),
     B: await server.connect(B.idToken),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Fields } from '../../docdb/model';
-import { accessRules } from './accessRules';
+import { createAccessRules } from './accessRules';
 import { docPath } from './refs';
 
 // The route table itself: what lies outside the layout is closed, signed-out callers are refused
@@ -14,6 +14,7 @@ const family: Fields = {
 };
 const get = async (path: string) => (path === 'families/f1' ? family : null);
 const signedIn = { uid, email: 'a@example.com' };
+const accessRules = createAccessRules();
 
 describe('paths outside the layout', () => {
   const paths = [

@@ -1,9 +1,11 @@
 import { isMap, type Fields, type Value } from '../../docdb/model';
-import { wroteField, type RuleGet } from '../../docdb/server';
+import { wroteWholeField, type RuleGet, type WriteRequest } from '../../docdb/server';
 import {
   changedKeys,
   differing,
   entryOf,
+  fieldOf,
+  isHexColour,
   isTextList,
   mapOf,
   onlyAmong,
@@ -13,18 +15,19 @@ import {
 } from './fields';
 import type { PathRules } from './match';
 import { opensFamily, requiresContains } from './refs';
+import type { AttemptThrottle } from './throttle';
 
 // families/{familyId}: the Family with its members. Members read it and edit their own entry; the owner
 // (`ownerUid`) alone assigns other members' roles, removes members, renames the family and changes its
-// invite code; a non-member may only join, by adding exactly himself with a code that opens this family.
+// invite code; a non-member may only join, by adding exactly himself with the family's current code.
 
-/** A whole Member entry: name, role and colour as texts. */
+/** A whole Member entry: name and role as texts, and a colour the page can draw safely. */
 function isMemberEntry(value: Value | undefined): boolean {
   return (
     isMap(value) &&
-    typeof value.name === 'string' &&
-    typeof value.role === 'string' &&
-    typeof value.color === 'string'
+    textOf(value, 'name') !== undefined &&
+    textOf(value, 'role') !== undefined &&
+    isHexColour(fieldOf(value, 'color'))
   );
 }
 
@@ -35,33 +38,50 @@ function onlyRoleDiffers(before: Value | undefined, after: Value | undefined): b
 
 /** The creation batch: the creator as owner and sole member, with an invite that opens this family. */
 async function isNewFamily(after: Fields, uid: string, familyId: string, get: RuleGet): Promise<boolean> {
-  const memberUids = after.memberUids;
+  const memberUids = fieldOf(after, 'memberUids');
   const members = mapOf(after, 'members');
   return (
     textOf(after, 'ownerUid') === uid &&
-    typeof after.name === 'string' &&
+    textOf(after, 'name') !== undefined &&
     Array.isArray(memberUids) &&
     memberUids.length === 1 &&
     memberUids[0] === uid &&
     members !== undefined &&
     Object.keys(members).length === 1 &&
     isMemberEntry(entryOf(members, uid)) &&
-    (await opensFamily(get, after.inviteCode, familyId))
+    (await opensFamily(get, fieldOf(after, 'inviteCode'), familyId))
   );
 }
 
 /**
- * Joining: the change adds the caller's own Member entry and his uid to `memberUids`, and leaves `joinCode`
- * naming an invite of this family; nothing else changes.
+ * Whether a joiner shows the family's current code: the batch itself writes it into the whole of
+ * `joinCode`. Judged on what the batch leaves there, and only when the batch put it there: a code an
+ * earlier joiner left behind, or an old code from before the owner changed it, opens nothing.
  */
-async function isJoin(before: Fields, after: Fields, uid: string, familyId: string, get: RuleGet) {
+async function presentsCurrentCode(
+  { doc, after, written, get }: WriteRequest,
+  familyId: string,
+): Promise<boolean> {
+  const code = textOf(after, 'joinCode');
+  return (
+    code !== undefined &&
+    wroteWholeField(written, 'joinCode') &&
+    code === textOf(doc, 'inviteCode') &&
+    (await opensFamily(get, code, familyId))
+  );
+}
+
+/**
+ * Joining: the change adds the caller's own Member entry and his uid to `memberUids`, and sets
+ * `joinCode`; nothing else changes.
+ */
+function isJoin(before: Fields, after: Fields, uid: string): boolean {
   if (!onlyAmong(changedKeys(before, after), ['members', 'memberUids', 'joinCode'])) return false;
   const members = mapOf(after, 'members');
   if (!members || !isMemberEntry(entryOf(members, uid))) return false;
   if (!onlyAmong(changedKeys(mapOf(before, 'members'), members), [uid])) return false;
   if (!isTextList(after, 'memberUids')) return false;
-  if (!sameSet(textsOf(after, 'memberUids'), [...textsOf(before, 'memberUids'), uid])) return false;
-  return opensFamily(get, after.joinCode, familyId);
+  return sameSet(textsOf(after, 'memberUids'), [...textsOf(before, 'memberUids'), uid]);
 }
 
 /** A member's change: his own entry, the shared fields, and for the owner the administrative ones. */
@@ -71,10 +91,10 @@ async function isMemberEdit(before: Fields, after: Fields, uid: string, familyId
   for (const key of changed) {
     switch (key) {
       case 'name':
-        if (!owner || typeof after.name !== 'string') return false;
+        if (!owner || textOf(after, 'name') === undefined) return false;
         break;
       case 'inviteCode':
-        if (!owner || !(await opensFamily(get, after.inviteCode, familyId))) return false;
+        if (!owner || !(await opensFamily(get, fieldOf(after, 'inviteCode'), familyId))) return false;
         break;
       case 'ownerUid': {
         // The owner may hand the family to another member, never to an outsider.
@@ -83,7 +103,7 @@ async function isMemberEdit(before: Fields, after: Fields, uid: string, familyId
         break;
       }
       case 'joinCode':
-        if (!(await opensFamily(get, after.joinCode, familyId))) return false;
+        if (!(await opensFamily(get, fieldOf(after, 'joinCode'), familyId))) return false;
         break;
       default:
         // `members`, `memberUids` are judged below; `notesBg` and other shared fields are every member's.
@@ -115,15 +135,24 @@ async function isMemberEdit(before: Fields, after: Fields, uid: string, familyId
   return true;
 }
 
-export const familyRules: PathRules = {
-  get: ({ doc }, { uid }) => doc !== null && textsOf(doc, 'memberUids').includes(uid),
-  list: ({ query }, { uid }) => requiresContains(query, 'memberUids', uid),
-  create: ({ after, get }, { uid }, { familyId }) => after !== null && isNewFamily(after, uid, familyId, get),
-  update: ({ doc, after, written, get }, { uid }, { familyId }) => {
-    if (!doc || !after) return false;
-    if (textsOf(doc, 'memberUids').includes(uid)) return isMemberEdit(doc, after, uid, familyId, get);
-    // A joiner presents the code himself; one left in `joinCode` by an earlier joiner opens nothing.
-    return wroteField(written, 'joinCode') && isJoin(doc, after, uid, familyId, get);
-  },
-  delete: ({ doc }, { uid }) => doc !== null && textOf(doc, 'ownerUid') === uid,
-};
+/** The family's rules; `codeAttempts` limits how fast anybody can try codes (with the invite reads). */
+export function familyRules(codeAttempts: AttemptThrottle): PathRules {
+  return {
+    get: ({ doc }, { uid }) => doc !== null && textsOf(doc, 'memberUids').includes(uid),
+    list: ({ query }, { uid }) => requiresContains(query, 'memberUids', uid),
+    create: ({ after, get }, { uid }, { familyId }) =>
+      after !== null && isNewFamily(after, uid, familyId, get),
+    update: async (request, { uid }, { familyId }) => {
+      const { doc, after, auth, get } = request;
+      if (!doc || !after) return false;
+      if (textsOf(doc, 'memberUids').includes(uid)) return isMemberEdit(doc, after, uid, familyId, get);
+      if (!codeAttempts.allows(auth)) return false;
+      if (!(await presentsCurrentCode(request, familyId))) {
+        codeAttempts.spend(auth);
+        return false;
+      }
+      return isJoin(doc, after, uid);
+    },
+    delete: ({ doc }, { uid }) => doc !== null && textOf(doc, 'ownerUid') === uid,
+  };
+}

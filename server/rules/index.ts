@@ -1,1 +1,1 @@
-export { accessRules } from './accessRules';
+export { createAccessRules, type AccessRulesOptions } from './accessRules';

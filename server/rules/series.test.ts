@@ -1,7 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { arrayRemove, arrayUnion, deleteField, newId, type Write, type WriteFields } from '../../docdb/model';
 import type { RawClient } from '../../docdb/server/rawClient';
-import { commitOutcome, docFields, mustCommit, query, remove, set, update } from './fixtures';
+import {
+  commitOutcome,
+  docFields,
+  joinFamilyWrite,
+  member,
+  mustCommit,
+  newFamily,
+  query,
+  remove,
+  set,
+  update,
+} from './fixtures';
 import { startAppServer, type AppTestServer, type TestUser } from './test-server';
 
 // Sharing of series lists and library views as the sharing operations write it: the owner's changes, and
@@ -18,7 +29,18 @@ beforeAll(async () => {
       server.signUp(e),
     ),
   );
+  for (const user of [B, A, C, D]) await server.verifyEmail(user);
   [b, a, c, d] = await Promise.all([B, A, C, D].map((u) => server.connect(u.idToken)));
+  // B, A and C are one family; D is nobody's relative.
+  const { familyId, code } = await newFamily(b, B.uid, member('Борис', 'Муж'));
+  for (const [client, who] of [
+    [a, A],
+    [c, C],
+  ] as const)
+    await mustCommit(client, [
+      joinFamilyWrite(who.uid, familyId, code, member(who.email)),
+      set(`users/${who.uid}`, { familyId }, true),
+    ]);
 });
 afterAll(async () => {
   for (const client of [a, b, c, d]) await client?.close();
@@ -279,6 +301,26 @@ describe('members of a list', () => {
     expect(await commitOutcome(b, deletion)).toBe('ok');
     // Done again from another device of the owner: there is nothing left, and nothing to refuse.
     expect(await commitOutcome(b, deletion)).toBe('ok');
+  });
+
+  it('start with nobody on them; the owner adds only his family, everybody else comes by invitation or link', async () => {
+    expect(
+      await commitOutcome(b, [
+        set(`seriesLists/${newId()}`, {
+          name: 'Подкинутый',
+          ...blankSharing(B.uid),
+          memberUids: [A.uid],
+          roles: { [A.uid]: 'editor' },
+          createdAt: 1,
+        }),
+      ]),
+    ).toBe('permission-denied');
+    const list = await newList();
+    const add = (who: TestUser) =>
+      update(list.path, ['memberUids', arrayUnion(who.uid)], [['roles', who.uid], 'viewer']);
+    expect(await commitOutcome(b, [add(D)])).toBe('permission-denied');
+    expect(await commitOutcome(b, [add(A)])).toBe('ok');
+    expect(await server.stored(list.path)).toMatchObject({ memberUids: [A.uid] });
   });
 
   it('cannot be made in somebody else’s name, and the owner cannot give the list away', async () => {

@@ -1,6 +1,6 @@
 import type { Fields } from '../../docdb/model';
 import type { RuleGet } from '../../docdb/server';
-import { textOf } from './fields';
+import { fieldOf, textOf } from './fields';
 import type { PathRules } from './match';
 import { docPath } from './refs';
 import { isRoleOf, SHARE_COLLECTION, type ShareKind } from './seriesSharing';
@@ -15,9 +15,9 @@ const isKind = (value: unknown): value is ShareKind => value === 'list' || value
 
 async function isOwnLink(after: Fields | null, token: string, uid: string, get: RuleGet): Promise<boolean> {
   if (after === null || !TOKEN.test(token) || textOf(after, 'ownerUid') !== uid) return false;
-  const kind = after.kind;
-  if (!isKind(kind) || !isRoleOf(kind, after.role)) return false;
-  const path = docPath(SHARE_COLLECTION[kind], after.id);
+  const kind = fieldOf(after, 'kind');
+  if (!isKind(kind) || !isRoleOf(kind, fieldOf(after, 'role'))) return false;
+  const path = docPath(SHARE_COLLECTION[kind], fieldOf(after, 'id'));
   const target = path === null ? null : await get(path);
   return target !== null && textOf(target, 'ownerUid') === uid && textOf(target, 'linkToken') === token;
 }
@@ -30,8 +30,8 @@ export const seriesLinkRules: PathRules = {
     doc !== null &&
     after !== null &&
     textOf(doc, 'ownerUid') === uid &&
-    after.kind === doc.kind &&
-    after.id === doc.id &&
+    fieldOf(after, 'kind') === fieldOf(doc, 'kind') &&
+    fieldOf(after, 'id') === fieldOf(doc, 'id') &&
     (await isOwnLink(after, token, uid, get)),
   delete: ({ doc }, { uid }) => doc === null || textOf(doc, 'ownerUid') === uid,
 };

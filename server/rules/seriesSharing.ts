@@ -1,13 +1,24 @@
 import { isMap, type Fields, type Value } from '../../docdb/model';
-import { requiresEqual, wroteField, type RuleGet } from '../../docdb/server';
-import { changedKeys, entryOf, isTextList, mapOf, onlyAmong, sameSet, textOf, textsOf } from './fields';
+import { requiresEqual, wroteWholeField, type RuleGet } from '../../docdb/server';
+import {
+  changedKeys,
+  entryOf,
+  fieldOf,
+  isTextList,
+  mapOf,
+  onlyAmong,
+  sameSet,
+  textOf,
+  textsOf,
+} from './fields';
 import type { Caller, PathRules } from './match';
-import { docPath, requiresContains } from './refs';
+import { docPath, familyOfMember, requiresContains } from './refs';
 
 // seriesLists/{listId} and seriesShares/{ownerUid}_{view}: a user's list or library view, opened to other
-// people. The owner changes everything but the owner. Anybody else changes only his own membership, in one
-// of three ways: joining with the token of the current link, taking up the invitation made to his e-mail,
-// or leaving. A view can only be viewed, so every role written on a view share is "viewer".
+// people. It starts with nobody on it. The owner changes everything but the owner, and adds people himself
+// only from his own family. Anybody else changes only his own membership, in one of three ways: joining with
+// the token of the current link, taking up the invitation made to his (verified) e-mail, or leaving. A view
+// can only be viewed, so every role written on a view share is "viewer".
 
 export type ShareKind = 'list' | 'share';
 
@@ -19,7 +30,8 @@ export const isRoleOf = (kind: ShareKind, role: Value | undefined): role is stri
   typeof role === 'string' && ROLES[kind].includes(role);
 
 function isMapOrAbsent(fields: Fields, key: string): boolean {
-  return !Object.hasOwn(fields, key) || isMap(fields[key]);
+  const value = fieldOf(fields, key);
+  return value === undefined || isMap(value);
 }
 
 function rolesValid(fields: Fields, key: string, kind: ShareKind): boolean {
@@ -29,14 +41,15 @@ function rolesValid(fields: Fields, key: string, kind: ShareKind): boolean {
 
 /** The sharing fields have their types, and every role is one the kind allows. */
 function sharingValid(doc: Fields, kind: ShareKind): boolean {
-  const token = doc.linkToken;
+  const token = fieldOf(doc, 'linkToken');
+  const linkRole = fieldOf(doc, 'linkRole');
   return (
     rolesValid(doc, 'roles', kind) &&
     rolesValid(doc, 'invited', kind) &&
     isMapOrAbsent(doc, 'names') &&
     isTextList(doc, 'memberUids') &&
     isTextList(doc, 'invitedEmails') &&
-    (!Object.hasOwn(doc, 'linkRole') || isRoleOf(kind, doc.linkRole)) &&
+    (linkRole === undefined || isRoleOf(kind, linkRole)) &&
     (token === undefined || token === null || typeof token === 'string')
   );
 }
@@ -120,6 +133,24 @@ function isInviteTaken(before: Fields, after: Fields, kind: ShareKind, { uid, em
   );
 }
 
+/** Both users belong to one family: the owner's profile names it and its members hold them both. */
+async function shareFamily(get: RuleGet, owner: string, other: string): Promise<boolean> {
+  const familyId = textOf(await get(`users/${owner}`), 'familyId');
+  if (familyId === undefined || docPath('families', familyId) === null) return false;
+  const family = await familyOfMember(get, familyId, owner);
+  return family !== null && textsOf(family, 'memberUids').includes(other);
+}
+
+/** Everybody the owner puts on the list himself is of his family; all others come by invitation or link. */
+async function addsOnlyFamily(before: Fields, after: Fields, owner: string, get: RuleGet): Promise<boolean> {
+  const had = new Set(textsOf(before, 'memberUids'));
+  for (const uid of new Set(textsOf(after, 'memberUids'))) {
+    if (had.has(uid)) continue;
+    if (uid === owner || !(await shareFamily(get, owner, uid))) return false;
+  }
+  return true;
+}
+
 function isLeave(before: Fields, after: Fields, uid: string): boolean {
   return (
     textsOf(before, 'memberUids').includes(uid) &&
@@ -136,8 +167,10 @@ function isLeave(before: Fields, after: Fields, uid: string): boolean {
 
 export function sharingRules(kind: ShareKind): PathRules {
   // A view share's id is "{ownerUid}_{view}", so each user has at most one share per view.
-  const idFits = (docId: string, after: Fields, uid: string): boolean =>
-    kind === 'list' || (typeof after.view === 'string' && docId === `${uid}_${after.view}`);
+  const idFits = (docId: string, after: Fields, uid: string): boolean => {
+    const view = textOf(after, 'view');
+    return kind === 'list' || (view !== undefined && docId === `${uid}_${view}`);
+  };
   return {
     get: ({ doc }, caller, { docId }) =>
       doc !== null ? seesSharing(doc, caller) : kind === 'share' && docId.startsWith(`${caller.uid}_`),
@@ -149,19 +182,22 @@ export function sharingRules(kind: ShareKind): PathRules {
       after !== null &&
       textOf(after, 'ownerUid') === uid &&
       sharingValid(after, kind) &&
+      textsOf(after, 'memberUids').every((member) => member === uid) &&
       idFits(docId, after, uid),
-    update: ({ doc, after, written, get }, caller, { docId }) => {
+    update: async ({ doc, after, written, get }, caller, { docId }) => {
       if (!doc || !after) return false;
       if (textOf(doc, 'ownerUid') === caller.uid)
         return (
           textOf(after, 'ownerUid') === caller.uid &&
           sharingValid(after, kind) &&
-          (kind === 'list' || textOf(after, 'view') === textOf(doc, 'view'))
+          (kind === 'list' || textOf(after, 'view') === textOf(doc, 'view')) &&
+          (await addsOnlyFamily(doc, after, caller.uid, get))
         );
       return (
         isLeave(doc, after, caller.uid) ||
         isInviteTaken(doc, after, kind, caller) ||
-        (wroteField(written, 'joinToken') && isLinkJoin(doc, after, kind, docId, caller.uid, get))
+        // The joiner writes the token himself: one an earlier joiner left in `joinToken` opens nothing.
+        (wroteWholeField(written, 'joinToken') && isLinkJoin(doc, after, kind, docId, caller.uid, get))
       );
     },
     // Deleting what is already gone changes nothing (another device of the owner may have been first).

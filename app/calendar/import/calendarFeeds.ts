@@ -2,7 +2,7 @@
 
 import { doc, writeBatch } from '../../cloud';
 import { sendWrite } from '../../core/store';
-import type { CalendarEvent } from '../events';
+import type { CalendarEvent } from '../../core/records';
 import { calendarTextsOfFile, holdsCalendar } from './calendarFile';
 import {
   calendarErrorText,

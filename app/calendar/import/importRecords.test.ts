@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { eventId } from '../eventKey';
-import type { CalendarEvent } from '../events';
+import { eventId } from '../../core/records';
+import type { CalendarEvent } from '../../core/records';
 import { HOLIDAY_FEED_LINK } from './calendarLink';
 import {
   buildImportRecords,

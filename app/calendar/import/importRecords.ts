@@ -3,8 +3,14 @@
 
 import { addDays } from 'date-fns';
 import { formatDay } from '../../core/days';
-import { eventId, eventKey } from '../eventKey';
-import { EVENT_SOURCES, type CalendarEvent, type CalendarEventFields, type EventKind } from '../events';
+import {
+  EVENT_SOURCES,
+  eventId,
+  eventKey,
+  type CalendarEvent,
+  type CalendarEventFields,
+  type EventKind,
+} from '../../core/records';
 import { parseICalendar } from './icalendar';
 
 /** One downloaded feed (its link as source) or one calendar of a file ("file:{name}"). */

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { CalendarEvent } from '../events';
+import type { CalendarEvent } from '../../core/records';
 import {
   dayCells,
   formEventTitle,

@@ -5,7 +5,7 @@ import { addDays, addMonths, endOfMonth, endOfWeek, format, startOfMonth, startO
 import { ru } from 'date-fns/locale';
 import { formatDay, parseDay } from '../../core/days';
 import { eventOnDay } from '../eventRules';
-import type { CalendarEvent, EventKind } from '../events';
+import type { CalendarEvent, EventKind } from '../../core/records';
 
 export const WEEKDAY_HEADS = ['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс'] as const;
 /** Pills of each sort a cell shows; more is told by "+{n}". */

@@ -1,5 +1,6 @@
 // Puts the preferences on the page: theme attribute, accent, task card colours, strike-through.
-import { isLightColour, mixColours, themeColor } from './palettes';
+import { isLightColour, mixColours } from '../../ui/colour';
+import { themeColor } from './palettes';
 import {
   parseStoredPrefs,
   PREFS_KEY,

@@ -3,7 +3,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { useState } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { installShortcutDispatcher, isTypingElement } from './dispatcher';
-import { pushShortcutLayer, suspendShortcuts, useShortcutLayer, type ShortcutHandlers } from './layers';
+import { pushShortcutLayer, suspendShortcuts, useShortcutLayer, type ShortcutHandlers } from '.';
 
 let uninstall: () => void;
 beforeAll(() => {

@@ -1,6 +1,6 @@
 // Hands key presses to the shortcut layers, top first.
 import { actionForCombo } from './combos';
-import { layersTopDown, shortcutsSuspended } from './layers';
+import { layersTopDown, shortcutsSuspended } from '../../ui/shortcutLayers';
 import { comboFromEvent, hasCommandModifier, type ShortcutId } from './table';
 
 /** Actions that belong to the list, never to a field being typed in. */

@@ -23,9 +23,8 @@ export {
 export {
   pushShortcutLayer,
   suspendShortcuts,
-  useShortcutLayer,
   type ShortcutHandler,
-  type ShortcutHandlers,
   type ShortcutLayer,
-} from './layers';
+} from '../../ui/shortcutLayers';
+export { useShortcutLayer, type ShortcutHandlers } from './actionLayers';
 export { dispatchShortcut, installShortcutDispatcher, isTypingElement } from './dispatcher';

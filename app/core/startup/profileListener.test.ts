@@ -12,7 +12,7 @@ import {
   waitForPendingWrites,
 } from '../../cloud';
 import { DEFAULT_PREFS } from '../prefs';
-import { createFamily } from '../signin';
+import { createFamily } from '../familySetup';
 import { getApp, openPrefsScope, subscribeApp, type AppState } from '../store';
 import { watchSignIn } from './signInState';
 import { closedPortUrl } from '../../testing';

@@ -1,17 +1,17 @@
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
-import type { CalendarEvent } from '../../calendar/events';
-import type { Note } from '../../notes/records';
-import type { Task } from '../../tasks/records';
-import { loadLocalPrefs, type Prefs } from '../prefs';
 import {
   DEFAULT_FAMILY_SETTINGS,
   type AppUser,
+  type CalendarEvent,
   type Family,
   type FamilySettings,
   type Member,
+  type Note,
+  type Task,
   type TaskList,
 } from '../records';
+import { loadLocalPrefs, type Prefs } from '../prefs';
 
 /** Start-up stages, in the order a retry passes them. */
 export type LoadStage = 'session' | 'profile' | 'token' | 'connection' | 'profile-check';

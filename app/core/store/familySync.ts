@@ -9,21 +9,20 @@ import {
   type QuerySnapshot,
   type Unsubscribe,
 } from '../../cloud';
-// The record readers only: the feature indexes also carry screens, which import this store.
-import { eventFromDocument, type CalendarEvent } from '../../calendar/events';
-import { splitDuplicateEvents } from '../../calendar/eventRules';
-import { noteFromDocument, type Note } from '../../notes/records';
-import { taskFromDocument } from '../../tasks/taskRecord';
-import type { Task } from '../../tasks/records';
 import {
-  DEFAULT_FAMILY_SETTINGS,
-  type Family,
-  type FamilySettings,
-  type Member,
-  type MemberFields,
+  eventFromDocument,
+  familyFromDocument,
+  listFromDocument,
+  membersOf,
+  noteFromDocument,
+  settingsFromDocument,
+  splitDuplicateEvents,
+  taskFromDocument,
+  type CalendarEvent,
+  type Note,
+  type Task,
   type TaskList,
 } from '../records';
-import { readBackground } from '../prefs/prefs';
 import { EMPTY_FAMILY_STATE, getApp, setApp, type AppState } from './appStore';
 import { CollectionMirror } from './collectionMirror';
 
@@ -75,69 +74,6 @@ function recordPending(name: ListenerName, hasPendingWrites: boolean): void {
   book.pending.set(name, hasPendingWrites);
   const pending = [...book.pending.values()].some(Boolean);
   if (getApp().pending !== pending) setApp({ pending });
-}
-
-function membersOf(family: Record<string, unknown>): Member[] {
-  const map = family.members;
-  if (!map || typeof map !== 'object' || Array.isArray(map)) return [];
-  return Object.entries(map as Record<string, unknown>).map(([uid, value]) => {
-    const fields = (value && typeof value === 'object' ? value : {}) as Record<string, unknown>;
-    return {
-      uid,
-      name: typeof fields.name === 'string' ? fields.name : '',
-      role: typeof fields.role === 'string' ? fields.role : '',
-      color: typeof fields.color === 'string' ? fields.color : '',
-    };
-  });
-}
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
-/** The family record with every field of the expected type, whatever the stored document holds. */
-export function familyFromDocument(
-  id: string,
-  data: Record<string, unknown>,
-  memberList: readonly Member[] = membersOf(data),
-): Family {
-  const members: Record<string, MemberFields> = {};
-  for (const { uid, ...fields } of memberList) members[uid] = fields;
-  const family: Family = {
-    id,
-    name: text(data.name),
-    ownerUid: text(data.ownerUid),
-    inviteCode: text(data.inviteCode),
-    members,
-    memberUids: Array.isArray(data.memberUids)
-      ? data.memberUids.filter((uid): uid is string => typeof uid === 'string')
-      : Object.keys(members),
-  };
-  if (typeof data.joinCode === 'string') family.joinCode = data.joinCode;
-  const notesBg = readBackground(data.notesBg);
-  if (notesBg) family.notesBg = notesBg;
-  return family;
-}
-
-function settingsOf(data: Record<string, unknown> | undefined): FamilySettings {
-  const settings = { ...DEFAULT_FAMILY_SETTINGS };
-  if (!data) return settings;
-  if (typeof data.anthropicKey === 'string') settings.anthropicKey = data.anthropicKey;
-  if (Array.isArray(data.icalUrls))
-    settings.icalUrls = data.icalUrls.filter((u): u is string => typeof u === 'string');
-  if (typeof data.eveReminderHour === 'number' && Number.isInteger(data.eveReminderHour))
-    settings.eveReminderHour = data.eveReminderHour;
-  return settings;
-}
-
-function listFromDocument(id: string, data: Record<string, unknown>): TaskList {
-  const list: TaskList = {
-    id,
-    name: typeof data.name === 'string' ? data.name : '',
-    color: typeof data.color === 'string' ? data.color : '',
-    privateOwner: typeof data.privateOwner === 'string' ? data.privateOwner : '',
-    order: typeof data.order === 'number' && Number.isFinite(data.order) ? data.order : 0,
-  };
-  if (data.purpose === 'family' || data.purpose === 'shopping') list.purpose = data.purpose;
-  return list;
 }
 
 const byOrder = (a: TaskList, b: TaskList): number => a.order - b.order;
@@ -253,7 +189,7 @@ export function openFamilyListeners(familyId: string, uid: string): void {
         const serialised = data === undefined ? '' : JSON.stringify(data);
         if (serialised !== shownSettings) {
           shownSettings = serialised;
-          setApp({ settings: settingsOf(data) });
+          setApp({ settings: settingsFromDocument(data) });
         }
         markConfirmed('settings', snapshot.metadata.fromCache);
       },

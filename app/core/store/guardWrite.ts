@@ -1,3 +1,4 @@
+import { isRefusedAsWritten } from '../../cloud';
 import { toast } from '../feedback';
 
 // Every fire-and-forget write passes here: failures are logged, and a refusal is told once in a while.
@@ -5,7 +6,6 @@ import { toast } from '../feedback';
 export const REFUSED_TEXT = 'Сервер не принял изменение — оно не сохранилось. Обновите приложение';
 export const REFUSED_TOAST_MS = 6000;
 export const REFUSED_TOAST_GAP_MS = 5000;
-const REFUSALS = new Set(['permission-denied', 'invalid-argument']);
 
 let lastRefusalToast = -Infinity;
 
@@ -13,7 +13,7 @@ export function guardWrite(write: Promise<unknown>): void {
   write.catch((error: unknown) => {
     console.error('[sync]', error);
     const code = (error as { code?: unknown } | null)?.code;
-    if (typeof code === 'string' && REFUSALS.has(code)) {
+    if (typeof code === 'string' && isRefusedAsWritten(code)) {
       const now = Date.now();
       if (now - lastRefusalToast >= REFUSED_TOAST_GAP_MS) {
         lastRefusalToast = now;

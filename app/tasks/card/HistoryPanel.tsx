@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { useApp } from '../../core/store';
 import { Button } from '../../ui';
-import { HISTORY_KIND_LABELS, type TaskHistoryRecord } from '../records';
+import { HISTORY_KIND_LABELS, type TaskHistoryRecord } from '../../core/records';
 import { loadTaskHistory } from '../taskHistory';
 import { historyMoment } from './cardModel';
 

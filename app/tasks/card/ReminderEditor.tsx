@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Button, Chip, PlaceholderField } from '../../ui';
-import type { TaskFields, TaskReminder } from '../records';
+import type { TaskFields, TaskReminder } from '../../core/records';
 import { formatReminder, optionToReminder } from '../reminders';
 import { customReminder, reminderSuggestions, withReminder } from './cardModel';
 

@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import { Button, IconButton, TrashIcon, isPlainEnter } from '../../ui';
-import type { Subtask } from '../records';
+import type { Subtask } from '../../core/records';
 
 interface SubtaskEditorProps {
   subtasks: Subtask[];

@@ -4,9 +4,10 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { hideToast, toastStore } from '../../core/feedback';
 import { installShortcutDispatcher } from '../../core/shortcuts';
 import * as platform from '../../platform';
+import { setStoredFilesOwner } from '../files/fileOwner';
 import { removeStoredFile } from '../files/removeStoredFile';
 import { storeFile } from '../files/storeFile';
-import type { AttachmentRef, Task } from '../records';
+import type { AttachmentRef, Task } from '../../core/records';
 import { loadTaskHistory } from '../taskHistory';
 import * as ops from '../taskOps';
 import { makeTask } from '../views/fixtures';
@@ -23,6 +24,7 @@ vi.mock('../taskOps', () => ({
 vi.mock('../taskHistory', () => ({ loadTaskHistory: vi.fn() }));
 vi.mock('../files/storeFile', () => ({ storeFile: vi.fn() }));
 vi.mock('../files/removeStoredFile', () => ({ removeStoredFile: vi.fn() }));
+vi.mock('../files/fileOwner', () => ({ setStoredFilesOwner: vi.fn() }));
 vi.mock('../../platform', async (importOriginal) => ({
   ...(await importOriginal<typeof platform>()),
   copyText: vi.fn(async () => true),
@@ -332,6 +334,30 @@ describe('files', () => {
     expect(onClose).toHaveBeenCalledOnce();
   });
 
+  test("a file picked on a personal list is stored as the user's, and files follow the task when it moves", async () => {
+    openFamily();
+    vi.mocked(storeFile).mockImplementation(async (_f, _u, _file, name) => ref('new', name));
+    const old = ref('old', 'старый.txt');
+    const task = makeTask({ title: 'Документы', listId: 'fam', attachments: [old] });
+    open(task);
+    fireEvent.change(screen.getByRole('combobox', { name: 'Список' }), { target: { value: 'personal-me' } });
+    const picker = document.querySelector<HTMLInputElement>('input[type="file"]')!;
+    fireEvent.change(picker, { target: { files: [new File(['a'], 'анализы.pdf')] } });
+    await waitFor(() => expect(attachment('анализы.pdf')).toBeTruthy());
+    expect(vi.mocked(storeFile).mock.calls[0][4]).toMatchObject({ privateOwner: 'me' });
+    fireEvent.click(saveButton());
+    // The file stored for the family goes private with the task; the new one already is.
+    expect(setStoredFilesOwner).toHaveBeenCalledWith('family1', [old], 'me');
+  });
+
+  test('saving a task whose privacy stays the same touches no file', () => {
+    openFamily();
+    open(makeTask({ title: 'Документы', listId: 'fam', attachments: [ref('old', 'старый.txt')] }));
+    fireEvent.change(title(), { target: { value: 'Документы и чеки' } });
+    fireEvent.click(saveButton());
+    expect(setStoredFilesOwner).not.toHaveBeenCalled();
+  });
+
   test('a file removed from an existing task leaves storage only when the card is saved', () => {
     openFamily();
     const file = ref('old', 'старый.txt');
@@ -343,6 +369,33 @@ describe('files', () => {
     fireEvent.click(saveButton());
     expect(removeStoredFile).toHaveBeenCalledWith('family1', file);
     expect(ops.updateTask).toHaveBeenCalledWith('family1', task.id, { attachments: [] }, 'edit');
+  });
+
+  test('a file taken off a task stays stored when the card is left without saving', () => {
+    openFamily();
+    const file = ref('old', 'старый.txt');
+    open(makeTask({ title: 'Документы', attachments: [file] }));
+    fireEvent.click(within(attachment('старый.txt')!).getByRole('button', { name: 'Убрать' }));
+    escape();
+    fireEvent.click(within(confirmDialog()!).getByRole('button', { name: 'Выйти без сохранения' }));
+    expect(removeStoredFile).not.toHaveBeenCalled();
+  });
+
+  test('a file stored after the card was left is removed at once', async () => {
+    openFamily();
+    let release!: () => void;
+    vi.mocked(storeFile).mockImplementationOnce(async () => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return ref('late', 'поздний.txt');
+    });
+    const onClose = open(makeTask({ title: 'Документы' }));
+    const picker = document.querySelector<HTMLInputElement>('input[type="file"]')!;
+    fireEvent.change(picker, { target: { files: [new File(['a'], 'поздний.txt')] } });
+    await waitFor(() => expect(storeFile).toHaveBeenCalledTimes(1));
+    escape();
+    expect(onClose).toHaveBeenCalledOnce();
+    release();
+    await waitFor(() => expect(removeStoredFile).toHaveBeenCalledWith('family1', ref('late', 'поздний.txt')));
   });
 });
 

@@ -1,14 +1,20 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { toast } from '../../core/feedback';
+import type { CardSubject } from '../../core/screen';
 import { orderLists } from '../../core/lists';
 import { getApp, useApp } from '../../core/store';
 import { Button, Dialog, PlaceholderField, Sheet, isPlainEnter } from '../../ui';
 import { canDeleteTask, isFamilyAdmin, isPrivateList } from '../access';
 import { AttachmentView } from '../files/AttachmentView';
 import { ImageViewer } from '../files/ImageViewer';
-import { removeStoredFile } from '../files/removeStoredFile';
-import { storeFile } from '../files/storeFile';
-import { REPEAT_CHOICES, isRepeatKind, type AttachmentRef, type Task, type TaskFields } from '../records';
+import { setStoredFilesOwner } from '../files/fileOwner';
+import {
+  REPEAT_CHOICES,
+  isRepeatKind,
+  type AttachmentRef,
+  type Task,
+  type TaskFields,
+} from '../../core/records';
 import { createTask, deleteTask, toggleTaskDone, undoTaskToggle, updateTask } from '../taskOps';
 import {
   applyDateTime,
@@ -20,16 +26,15 @@ import {
   isChanged,
   isExistingTask,
   recordToSave,
-  screenshotName,
   singleLine,
   startingCopy,
-  type CardSubject,
   type ReminderBase,
 } from './cardModel';
 import { DescriptionLinks } from './DescriptionLinks';
 import { HistoryPanel } from './HistoryPanel';
 import { ReminderEditor } from './ReminderEditor';
 import { SubtaskEditor } from './SubtaskEditor';
+import { filesOf, useAttachmentUploads } from './useAttachmentUploads';
 import './card.css';
 
 export interface TaskCardProps {
@@ -37,9 +42,6 @@ export interface TaskCardProps {
   task: CardSubject;
   onClose: () => void;
 }
-
-// Chromium names every pasted bitmap "image.png"; such a paste is a screenshot without a name of its own.
-const GENERIC_PASTE_NAME = 'image.png';
 
 /** A labelled control of the card's grid. */
 function CardField({ label, children }: { label: string; children: ReactNode }) {
@@ -76,10 +78,6 @@ function PickerField({ label, type, placeholder, value, onChange }: PickerFieldP
   );
 }
 
-const filesOf = (list: FileList | null | undefined): File[] => (list ? Array.from(list) : []);
-const carriesFiles = (data: DataTransfer | null): boolean =>
-  !!data && Array.from(data.types).includes('Files');
-
 /**
  * The sheet in which one task is created or edited in full. It edits a private copy and writes only on
  * save, done or delete; closing a changed card asks first.
@@ -98,18 +96,24 @@ export function TaskCard({ task, onClose }: TaskCardProps) {
   const [starting] = useState<TaskFields>(() => startingCopy(task, { uid, lists: getApp().lists }));
   const [working, setWorking] = useState<TaskFields>(starting);
   const [pendingSubtask, setPendingSubtask] = useState('');
-  const [uploads, setUploads] = useState(0);
   const [viewer, setViewer] = useState<{ src: string; alt: string } | null>(null);
   const [confirming, setConfirming] = useState(false);
   const last = useRef<ReminderBase>({ date: starting.date, time: starting.time });
-  const uploaded = useRef<AttachmentRef[]>([]);
-  const removed = useRef<AttachmentRef[]>([]);
-  const finished = useRef(false);
-  const uploadQueue = useRef<Promise<void>>(Promise.resolve());
   const titleField = useRef<HTMLTextAreaElement>(null);
   const body = useRef<HTMLDivElement>(null);
   const confirmButton = useRef<HTMLButtonElement>(null);
   const picker = useRef<HTMLInputElement>(null);
+
+  const files = useAttachmentUploads({
+    familyId,
+    uid,
+    stored: starting.attachments ?? [],
+    storedOwner: starting.privateOwner ?? '',
+    owner: lists.find((l) => l.id === working.listId)?.privateOwner ?? '',
+    within: body,
+    onStored: (file) => setWorking((w) => ({ ...w, attachments: [...(w.attachments ?? []), file] })),
+  });
+  const uploads = files.pending;
 
   const changed = isChanged(working, starting, pendingSubtask);
   const saveable = canSaveRecord(isNew, working, uploads, changed);
@@ -124,8 +128,9 @@ export function TaskCard({ task, onClose }: TaskCardProps) {
     setWorking(next.working);
   };
 
-  const close = () => {
-    finished.current = true;
+  /** Ends the card, the task left with the files `kept`; the uploads nothing refers to go. */
+  const close = (kept: readonly AttachmentRef[] = starting.attachments ?? []) => {
+    files.finish(kept);
     onClose();
   };
 
@@ -133,21 +138,17 @@ export function TaskCard({ task, onClose }: TaskCardProps) {
   const save = (closeAfter = true): TaskFields | null => {
     if (!saveable || !familyId) return null;
     const record = recordToSave(working, starting, { uid, lists, newSubtaskText: pendingSubtask });
-    const kept = new Set((record.attachments ?? []).map((a) => a.id));
-    for (const file of removed.current) if (!kept.has(file.id)) removeStoredFile(familyId, file);
-    removed.current = [];
+    // The files are as private as the task: those stored for another owner than the task now has follow it.
+    const owner = record.privateOwner ?? '';
+    const strays = (record.attachments ?? []).filter((file) => files.storedOwner(file) !== owner);
+    if (strays.length > 0) setStoredFilesOwner(familyId, strays, owner);
     if (isNew) createTask(familyId, record);
     else updateTask(familyId, taskId, changedFields(record, starting), 'edit');
-    finished.current = true;
-    if (closeAfter) close();
+    if (closeAfter) close(record.attachments ?? []);
     return record;
   };
 
-  const discard = () => {
-    for (const file of uploaded.current) removeStoredFile(familyId, file);
-    uploaded.current = [];
-    close();
-  };
+  const discard = () => close();
 
   const requestClose = () => {
     if (viewer) {
@@ -167,86 +168,15 @@ export function TaskCard({ task, onClose }: TaskCardProps) {
     const record: Task = { ...base, id: taskId, title, privateOwner: list?.privateOwner ?? '' };
     toggleTaskDone(familyId, record);
     toast(doneToastText(record, title), { label: 'Отменить', run: () => undoTaskToggle(familyId, record) });
-    close();
+    // Unsaved, the stored task keeps its files, and the undo writes back those of the card.
+    close(saved ? (saved.attachments ?? []) : [...(starting.attachments ?? []), ...(base.attachments ?? [])]);
   };
 
   const removeTask = () => {
     if (!familyId) return;
-    for (const file of starting.attachments ?? []) removeStoredFile(familyId, file);
-    for (const file of uploaded.current) removeStoredFile(familyId, file);
     deleteTask(familyId, taskId);
-    close();
+    close([]);
   };
-
-  const upload = async (file: File, pasted: boolean): Promise<void> => {
-    try {
-      const own = file.name && !(pasted && file.name === GENERIC_PASTE_NAME) ? file.name : '';
-      const ref = await storeFile(familyId, uid, file, own || screenshotName(Date.now()));
-      if (finished.current) {
-        // The card closed while the file was on its way: nothing refers to it any more.
-        removeStoredFile(familyId, ref);
-        return;
-      }
-      uploaded.current.push(ref);
-      setWorking((w) => ({ ...w, attachments: [...(w.attachments ?? []), ref] }));
-    } catch (error) {
-      if (!finished.current) toast(error instanceof Error ? error.message : String(error));
-    } finally {
-      setUploads((n) => n - 1);
-    }
-  };
-
-  /** Files are stored one after another; the count covers those still waiting their turn. */
-  const enqueue = (files: File[], pasted = false) => {
-    if (files.length === 0 || !familyId) return;
-    setUploads((n) => n + files.length);
-    for (const file of files) uploadQueue.current = uploadQueue.current.then(() => upload(file, pasted));
-  };
-
-  // Pasting and dropping files anywhere on the sheet attaches them.
-  const enqueueRef = useRef(enqueue);
-  useLayoutEffect(() => {
-    enqueueRef.current = enqueue;
-  });
-  useEffect(() => {
-    const sheet = body.current?.closest('[role="dialog"]');
-    if (!sheet) return;
-    const onPaste = (event: Event) => {
-      const files = filesOf((event as ClipboardEvent).clipboardData?.files);
-      if (files.length === 0) return;
-      event.preventDefault();
-      enqueueRef.current(files, true);
-    };
-    const onDragOver = (event: Event) => {
-      if (carriesFiles((event as DragEvent).dataTransfer)) event.preventDefault();
-    };
-    const onDrop = (event: Event) => {
-      const files = filesOf((event as DragEvent).dataTransfer?.files);
-      if (files.length === 0) return;
-      event.preventDefault();
-      enqueueRef.current(files);
-    };
-    sheet.addEventListener('paste', onPaste);
-    sheet.addEventListener('dragover', onDragOver);
-    sheet.addEventListener('drop', onDrop);
-    return () => {
-      sheet.removeEventListener('paste', onPaste);
-      sheet.removeEventListener('dragover', onDragOver);
-      sheet.removeEventListener('drop', onDrop);
-    };
-  }, []);
-
-  // A card taken away without save or discard (another card opened over it, signing out) leaves no
-  // uploaded files behind.
-  useEffect(
-    () => () => {
-      if (finished.current) return;
-      finished.current = true;
-      const { familyId: open } = getApp();
-      if (typeof open === 'string') for (const file of uploaded.current) removeStoredFile(open, file);
-    },
-    [],
-  );
 
   // The title grows with its text.
   useLayoutEffect(() => {
@@ -430,7 +360,6 @@ export function TaskCard({ task, onClose }: TaskCardProps) {
                     attachment={file}
                     onOpenImage={(src) => setViewer({ src, alt: file.name })}
                     onRemove={() => {
-                      removed.current.push(file);
                       setWorking((w) => ({
                         ...w,
                         attachments: (w.attachments ?? []).filter((a) => a.id !== file.id),
@@ -447,9 +376,9 @@ export function TaskCard({ task, onClose }: TaskCardProps) {
               multiple
               hidden
               onChange={(e) => {
-                const files = filesOf(e.currentTarget.files);
+                const picked = filesOf(e.currentTarget.files);
                 e.currentTarget.value = '';
-                enqueue(files);
+                files.add(picked);
               }}
             />
             <Button variant="ghost" onClick={() => picker.current?.click()}>

@@ -1,7 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import type { TaskList } from '../../core/records';
+import type { TaskFields, TaskList, TaskReminder } from '../../core/records';
 import { optionToReminder, reminderOptions } from '../reminders';
-import type { TaskFields, TaskReminder } from '../records';
 import { makeTask } from '../views/fixtures';
 import {
   applyDateTime,

@@ -3,19 +3,17 @@
 
 import { format } from 'date-fns';
 import { ru } from 'date-fns/locale';
-import type { TaskList } from '../../core/records';
+import {
+  newTaskRecord,
+  type Subtask,
+  type Task,
+  type TaskFields,
+  type TaskList,
+  type TaskReminder,
+} from '../../core/records';
 import { isPrivateList, resolveTargetList } from '../access';
-import type { Subtask, Task, TaskFields, TaskReminder } from '../records';
+import type { CardSubject, NewTaskTemplate } from '../../core/screen';
 import { recomputeReminders, reminderOptions, type ReminderOption } from '../reminders';
-import { newTaskRecord } from '../taskRecord';
-
-/** What a new card starts from: the list shown and the day chosen, when there are any. */
-export interface NewTaskTemplate {
-  listId: string | null;
-  date: string | null;
-}
-
-export type CardSubject = Task | NewTaskTemplate;
 
 export const isExistingTask = (subject: CardSubject): subject is Task =>
   typeof (subject as Partial<Task>).id === 'string' && (subject as Partial<Task>).id !== '';

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { installShortcutDispatcher } from '../../core/shortcuts';
 import { resetAppStore, setApp } from '../../core/store';
-import type { AttachmentRef } from '../records';
+import type { AttachmentRef } from '../../core/records';
 import { AttachmentView } from './AttachmentView';
 import { cacheLocalBytes, dropCached, resetFileCache } from './fileCache';
 import { ImageViewer } from './ImageViewer';

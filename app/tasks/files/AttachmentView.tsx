@@ -1,4 +1,4 @@
-import type { AttachmentRef } from '../records';
+import type { AttachmentRef } from '../../core/records';
 import { formatFileSize } from './fileRules';
 import { useFileUrl } from './useFileUrl';
 import './files.css';

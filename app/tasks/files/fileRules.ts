@@ -1,6 +1,6 @@
 // How a stored file is laid out in the database and described to views. Pure: no DOM, no database.
 
-import type { AttachmentKind } from '../records';
+import type { AttachmentKind, AttachmentRef } from '../../core/records';
 
 /** Bytes per chunk document (900 KiB), well inside the database's 1 MiB document limit. */
 export const CHUNK_BYTES = 921_600;
@@ -25,6 +25,11 @@ export interface StoredFile {
   size: number;
   /** Number of chunk documents, at least 1. */
   chunks: number;
+  /**
+   * "" for a file the family shares; the owner's uid for a file attached to his private task or note, which
+   * only he reads. Files stored before the field existed have none and are the family's.
+   */
+  privateOwner: string;
   createdBy: string;
   createdAt: number;
 }
@@ -46,9 +51,39 @@ export function splitChunks(bytes: Uint8Array): Uint8Array[] {
   return chunks;
 }
 
+/**
+ * The media types a stored file's bytes are handed to the page as: pictures and sounds that run nothing.
+ * The type is the uploader's word; a drawing (SVG) or a page (HTML) opened from the app's origin would run
+ * its script there, so every other type is handed over as bytes to download.
+ */
+const SAFE_BLOB_TYPES: ReadonlySet<string> = new Set([
+  'image/png',
+  'image/jpeg',
+  'image/gif',
+  'image/webp',
+  'image/avif',
+  'image/bmp',
+  'audio/mpeg',
+  'audio/mp4',
+  'audio/aac',
+  'audio/ogg',
+  'audio/webm',
+  'audio/wav',
+  'audio/x-wav',
+  'audio/flac',
+]);
+
+/** The type a blob of the file's bytes is made with: a safe type (without parameters), else bytes. */
+export function blobType(mime: string): string {
+  const base = mime.split(';')[0].trim().toLowerCase();
+  return SAFE_BLOB_TYPES.has(base) ? base : DEFAULT_MIME;
+}
+
+/** How a file is shown: only what is handed over as a picture or a sound is shown as one. */
 export function attachmentKind(mime: string): AttachmentKind {
-  if (mime.startsWith('image/')) return 'image';
-  if (mime.startsWith('audio/')) return 'audio';
+  const type = blobType(mime);
+  if (type.startsWith('image/')) return 'image';
+  if (type.startsWith('audio/')) return 'audio';
   return 'file';
 }
 
@@ -90,7 +125,22 @@ export function storedFileFromDocument(data: unknown): StoredFile | null {
     mime: typeof d.mime === 'string' && d.mime ? d.mime : DEFAULT_MIME,
     size: typeof d.size === 'number' && d.size >= 0 ? d.size : 0,
     chunks,
+    privateOwner: typeof d.privateOwner === 'string' ? d.privateOwner : '',
     createdBy: typeof d.createdBy === 'string' ? d.createdBy : '',
     createdAt: typeof d.createdAt === 'number' ? d.createdAt : 0,
   };
+}
+
+/**
+ * The stored files to delete when an editor of attachments ends: the files it knew (those the record had
+ * and those uploaded meanwhile) that the record as it is left (`kept`) no longer refers to.
+ */
+export function unreferencedFiles(
+  known: readonly AttachmentRef[],
+  kept: readonly AttachmentRef[],
+): AttachmentRef[] {
+  const gone = new Map<string, AttachmentRef>();
+  for (const file of known) if (!gone.has(file.id)) gone.set(file.id, file);
+  for (const file of kept) gone.delete(file.id);
+  return [...gone.values()];
 }

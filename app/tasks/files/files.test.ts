@@ -1,12 +1,15 @@
 import { resolveObjectURL } from 'node:buffer';
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { newId } from '../../../docdb/model';
 import type * as Cloud from '../../cloud';
+import { mustCommit } from '../../../server/rules/fixtures';
 import { storedDocs } from '../../testing';
 import { readyAddress } from './fileCache';
 import {
   CHUNK_BYTES,
   NOT_FOUND_TEXT,
   TOO_LARGE_TEXT,
+  attachmentKind,
   chunkCount,
   formatFileSize,
   splitChunks,
@@ -117,6 +120,7 @@ describe('storing', () => {
       mime: 'text/plain',
       size: 100,
       chunks: 1,
+      privateOwner: '',
       createdBy: family.owner.uid,
       createdAt: 1234,
     });
@@ -213,12 +217,49 @@ describe('reading', () => {
     const views = await Promise.all([1, 2, 3, 4].map(() => readFile(family.familyId, ref.id)));
     expect(new Set(views).size).toBe(1);
     expect(sameBytes(await bytesAt(views[0]), bytes)).toBe(true);
-    expect(resolveObjectURL(views[0])?.type).toBe('application/pdf');
+    // A document is handed over as bytes to download, not opened in the app's origin.
+    expect(resolveObjectURL(views[0])?.type).toBe('application/octet-stream');
     // Later views take the finished read.
     expect(await readFile(family.familyId, ref.id)).toBe(views[0]);
     expect(readyAddress(ref.id)).toBe(views[0]);
     expect(reads.docs).toEqual([filePath(ref.id)]);
     expect(reads.queries).toBe(1);
+  });
+
+  test.each([
+    ['an SVG "image"', 'image/svg+xml', 'application/octet-stream', 'file'],
+    ['an HTML page', 'text/html', 'application/octet-stream', 'file'],
+    ['an XHTML page called a picture', 'image/png+xml', 'application/octet-stream', 'file'],
+    ['a PNG', 'image/png', 'image/png', 'image'],
+    ['a voice recording with its codec', 'audio/webm;codecs=opus', 'audio/webm', 'audio'],
+  ])('%s another member stored is handed over as %s', async (_name, mime, type, kind) => {
+    const bytes = new TextEncoder().encode(
+      '<svg xmlns="http://www.w3.org/2000/svg"><script>1</script></svg>',
+    );
+    const id = newId();
+    const client = await family.server.connect(family.wife.idToken);
+    await mustCommit(client, [
+      { kind: 'set', path: `${filePath(id)}/chunks/000`, data: { data: bytes } },
+      {
+        kind: 'set',
+        path: filePath(id),
+        data: { name: 'x', mime, size: bytes.length, chunks: 1, createdBy: family.wife.uid, createdAt: 1 },
+      },
+    ]);
+    await client.close();
+    expect(resolveObjectURL(await readFile(family.familyId, id))?.type).toBe(type);
+    expect(attachmentKind(mime)).toBe(kind);
+  });
+
+  test("a file of the owner's private task is stored as his, and another member reads nothing of it", async () => {
+    const ref = await storeFile(family.familyId, family.owner.uid, new Blob([pattern(10)]), 'мой.bin', {
+      privateOwner: family.owner.uid,
+    });
+    expect(await storedOnServer(filePath(ref.id))).toMatchObject({ privateOwner: family.owner.uid });
+    const wife = await family.server.connect(family.wife.idToken);
+    expect((await wife.get(filePath(ref.id))).code).toBe('permission-denied');
+    expect((await wife.get(`${filePath(ref.id)}/chunks/000`)).code).toBe('permission-denied');
+    await wife.close();
   });
 
   test('a missing file fails with "Файл не найден" and is tried again by a later call', async () => {

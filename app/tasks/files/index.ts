@@ -1,5 +1,6 @@
 // Stored files, as the feature's index exports them.
 export { AttachmentView, type AttachmentViewProps } from './AttachmentView';
+export { setStoredFilesOwner } from './fileOwner';
 export { resetFileCache } from './fileCache';
 export {
   CHUNK_BYTES,
@@ -11,6 +12,7 @@ export {
   PHOTO_QUALITY,
   TOO_LARGE_TEXT,
   attachmentKind,
+  blobType,
   chunkCount,
   chunkName,
   formatFileSize,

@@ -1,6 +1,6 @@
 import { collection, doc, getDoc, getDocs, orderBy, query } from '../../cloud';
 import { cacheRead, cachedRead } from './fileCache';
-import { NOT_FOUND_TEXT, chunkName, storedFileFromDocument } from './fileRules';
+import { NOT_FOUND_TEXT, blobType, chunkName, storedFileFromDocument } from './fileRules';
 
 // Reading a stored file back: at most one database read per file and run, shared by every view that
 // shows it, and none at all for a file stored from this device.
@@ -20,7 +20,7 @@ async function load(familyId: string, fileId: string): Promise<string> {
     if (!(data instanceof Uint8Array)) throw new Error(NOT_FOUND_TEXT);
     parts.push(data);
   }
-  return URL.createObjectURL(new Blob(parts as BlobPart[], { type: file.mime }));
+  return URL.createObjectURL(new Blob(parts as BlobPart[], { type: blobType(file.mime) }));
 }
 
 /** An object address for a stored file's bytes; fails with "Файл не найден". Cached for the run. */

@@ -1,12 +1,13 @@
 import { collection, doc, writeBatch } from '../../cloud';
 import { sendWrite } from '../../core/store';
-import type { AttachmentRef } from '../records';
+import type { AttachmentRef } from '../../core/records';
 import { cacheLocalBytes } from './fileCache';
 import {
   DEFAULT_MIME,
   MAX_FILE_BYTES,
   TOO_LARGE_TEXT,
   attachmentKind,
+  blobType,
   chunkName,
   isReencodedPhoto,
   splitChunks,
@@ -18,6 +19,8 @@ import { reencodePhoto } from './reencode';
 // batch, so a reader finds either the whole file or none of it.
 
 export interface StoreFileOptions {
+  /** The uid of the owner of the private task or note the file goes with; "" (default) for the family's. */
+  privateOwner?: string;
   /** The photo encoder; the page's canvas by default. */
   reencode?: (file: Blob) => Promise<Blob | null>;
   now?: number;
@@ -42,7 +45,7 @@ export async function storeFile(
   uploaderUid: string,
   file: FileInput,
   name: string,
-  { reencode = reencodePhoto, now = Date.now() }: StoreFileOptions = {},
+  { privateOwner = '', reencode = reencodePhoto, now = Date.now() }: StoreFileOptions = {},
 ): Promise<AttachmentRef> {
   const stored = await bytesToStore(file, reencode);
   if (stored.size > MAX_FILE_BYTES) throw new Error(TOO_LARGE_TEXT);
@@ -55,6 +58,7 @@ export async function storeFile(
     mime,
     size: bytes.length,
     chunks: chunks.length,
+    privateOwner,
     createdBy: uploaderUid,
     createdAt: now,
   };
@@ -66,6 +70,7 @@ export async function storeFile(
     batch.set(fileRef, record);
     return batch.commit();
   });
-  cacheLocalBytes(fileRef.id, stored.type === mime ? stored : new Blob([bytes], { type: mime }));
+  // The uploader's own copy is handed over under the same rule as everybody's.
+  cacheLocalBytes(fileRef.id, stored.slice(0, stored.size, blobType(mime)));
   return { id: fileRef.id, kind: attachmentKind(mime), name, mime, size: bytes.length };
 }

@@ -7,9 +7,8 @@ import type * as NotificationService from '../notificationService';
 import type * as RollOver from '../rollOver';
 import type * as TaskHistory from '../taskHistory';
 import type * as TaskOps from '../taskOps';
-import type * as TaskRecord from '../taskRecord';
-import type { TaskFields } from '../records';
-import { newTaskRecord } from '../taskRecord';
+import type * as TaskRecord from '../../core/records';
+import { newTaskRecord, type TaskFields } from '../../core/records';
 
 // Devices of one family against the real server (sign-in, access rules, database). Each device is its own
 // copy of the app's modules — database connection, store, roll-over state — as two phones would be.
@@ -80,7 +79,7 @@ export async function openDevice(family: FamilyFixture, user: TestUser): Promise
     ...(await import('../taskHistory')),
     ...(await import('../addParsedTask')),
     ...(await import('../notificationService')),
-    ...(await import('../taskRecord')),
+    ...(await import('../../core/records')),
   };
   const docdb = await import('../../../docdb/client');
   return {

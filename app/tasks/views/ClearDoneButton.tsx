@@ -1,9 +1,9 @@
 import { toast } from '../../core/feedback';
 import { getApp } from '../../core/store';
 import { Button } from '../../ui';
-import type { Task } from '../records';
+import type { Task } from '../../core/records';
 import { archiveTasks } from '../taskOps';
-import { TopBarSlot } from './shell';
+import { TopBarSlot } from '../../core/screen';
 
 /** "Очистить выполненные (n)" in the top bar while the view shows done tasks; undoable. */
 export function ClearDoneButton({ tasks }: { tasks: readonly Task[] }) {

@@ -1,7 +1,7 @@
 import { useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import { approximateMark, type CalendarEvent } from '../../calendar';
 import { useApp } from '../../core/store';
-import type { Task } from '../records';
+import type { Task } from '../../core/records';
 import { eventLine, eventsOfDay } from './dayEvents';
 import { openCount } from './groups';
 import { rowLookups, type RowContext } from './rowContext';

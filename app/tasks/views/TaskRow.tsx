@@ -1,13 +1,12 @@
 import { memo, type MouseEvent } from 'react';
 import { pushUndo, toast } from '../../core/feedback';
-import type { Member, TaskList } from '../../core/records';
+import type { Member, Task, TaskList } from '../../core/records';
 import { getApp, setApp, useApp } from '../../core/store';
-import { Avatar, BellIcon, CheckIcon, RepeatIcon, TrashIcon } from '../../ui';
-import type { Task } from '../records';
+import { Avatar, BellIcon, CheckIcon, RepeatIcon, TrashIcon, drawableColour } from '../../ui';
 import { deleteTasks, restoreTasks, toggleTaskDone, undoTaskToggle } from '../taskOps';
 import { rowDateLabel } from './dayLabels';
 import { useLiveValue } from './liveClock';
-import { openTaskCard } from './shell';
+import { openTaskCard } from '../../core/screen';
 import { isTaskOverdue } from './visibility';
 
 export interface TaskRowProps {
@@ -111,7 +110,11 @@ function TaskRowView({ task, today, showDate, list, assignee, canDelete }: TaskR
           ) : null}
           {list ? (
             <span className="task-row__list">
-              <span className="task-row__dot" style={{ background: list.color }} aria-hidden="true" />
+              <span
+                className="task-row__dot"
+                style={{ background: drawableColour(list.color) }}
+                aria-hidden="true"
+              />
               {list.name}
             </span>
           ) : null}

@@ -10,7 +10,7 @@ import {
   searchWords,
   type TaskFilters,
 } from './search';
-import { useMainScreen } from './shell';
+import { useMainScreen } from '../../core/screen';
 import { TaskGroup } from './TaskGroup';
 
 interface FilterPanelProps {

@@ -1,27 +1,16 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { setTopBarSlotElement } from '../../core/frame/TopBarSlot';
-import { getMainScreen, resetMainScreen } from '../../core/shell/mainScreenStore';
+import { getMainScreen, resetMainScreen, setTopBarSlotElement } from '../../core/screen';
 import { hideToast, toastStore, undoLast } from '../../core/feedback';
 import { getApp, setApp } from '../../core/store';
-import type { Task } from '../records';
+import type { Task } from '../../core/records';
 import * as ops from '../taskOps';
 import { makeTask } from './fixtures';
 import { LIVE_CLOCK_MS } from './liveClock';
 import { ListView, TodayView, WeekView } from './TaskViews';
 import { FAMILY_LIST, openFamily } from './testing';
 
-// The shell's own state and slot; the shell's index would bring the whole main screen along.
-vi.mock('./shell', async () => {
-  const store = await import('../../core/shell/mainScreenStore');
-  const { TopBarSlot } = await import('../../core/frame/TopBarSlot');
-  return {
-    useMainScreen: store.useMainScreen,
-    openTaskCard: store.openTaskCard,
-    TopBarSlot,
-  };
-});
 vi.mock('../taskOps', () => ({
   toggleTaskDone: vi.fn(),
   undoTaskToggle: vi.fn(),

@@ -1,10 +1,10 @@
 import { useMemo } from 'react';
-import type { Task } from '../records';
+import type { Task } from '../../core/records';
 import { ClearDoneButton } from './ClearDoneButton';
 import { dayTitle } from './dayLabels';
 import { doneTasks, listGroups, todayTasks, weekGroups } from './groups';
 import { useRowContext, useVisibleTasks } from './rowContext';
-import { useMainScreen } from './shell';
+import { useMainScreen } from '../../core/screen';
 import { DayHeader, TaskGroup } from './TaskGroup';
 import { TaskSearch } from './TaskSearch';
 import type { TaskScope } from './visibility';

@@ -1,7 +1,6 @@
 // Small task records for the views' tests and benchmarks.
 
-import type { Task, TaskFields } from '../records';
-import { newTaskRecord } from '../taskRecord';
+import { newTaskRecord, type Task, type TaskFields } from '../../core/records';
 
 let seq = 0;
 

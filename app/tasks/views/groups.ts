@@ -1,7 +1,7 @@
 // How each view groups its visible tasks. Pure.
 
 import { shiftDay } from '../../core/days';
-import type { Task } from '../records';
+import type { Task } from '../../core/records';
 import { datedOrder, naturalOrder } from './visibility';
 
 export const WEEK_DAYS = 7;

@@ -1,8 +1,7 @@
 import { useMemo } from 'react';
-import type { Member, TaskList } from '../../core/records';
+import type { Member, Task, TaskList } from '../../core/records';
 import { useApp } from '../../core/store';
 import { canDeleteTask, isFamilyAdmin } from '../access';
-import type { Task } from '../records';
 import { visibleTasks, type TaskScope } from './visibility';
 
 /** What every row of a view looks up: lists and members by id, and whether the user is the admin. */

@@ -1,6 +1,6 @@
 // The search field's words, the filter panel's state and the test every task passes or fails. Pure.
 
-import type { Task } from '../records';
+import type { Task } from '../../core/records';
 import { searchOrder } from './visibility';
 
 export interface TaskFilters {

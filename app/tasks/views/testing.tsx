@@ -1,9 +1,8 @@
 // Shared set-up of the views' and the card's component tests: a family in the store.
 
 import type { CalendarEvent } from '../../calendar';
-import type { Member, TaskList } from '../../core/records';
+import type { Member, Task, TaskList } from '../../core/records';
 import { resetAppStore, setApp } from '../../core/store';
-import type { Task } from '../records';
 
 export const ME: Member = { uid: 'me', name: 'Игорь', role: 'Муж', color: '#3b82f6' };
 export const WIFE: Member = { uid: 'wife', name: 'Аня', role: 'Жена', color: '#e8543f' };

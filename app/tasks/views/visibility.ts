@@ -3,7 +3,7 @@
 import { formatDay, parseDay } from '../../core/days';
 import { isMine } from '../access';
 import { taskDueInstant } from '../dates';
-import type { Task, TaskFields } from '../records';
+import type { Task, TaskFields } from '../../core/records';
 
 export type TaskScope = 'all' | 'mine';
 

@@ -128,10 +128,15 @@ describe('sign-in client against the real server', () => {
     const first = client({ storage });
     const calls = record(first);
     const user = await first.register(' Dasha@Example.com ', PASSWORD, 'Даша');
-    expect(user).toEqual({ uid: expect.any(String), email: 'dasha@example.com', displayName: 'Даша' });
+    expect(user).toEqual({
+      uid: expect.any(String),
+      email: 'dasha@example.com',
+      displayName: 'Даша',
+      emailVerified: false,
+    });
     expect(calls).toEqual([null, user]);
     const token = await first.getIdToken();
-    expect(await server.service.verifyIdToken(token ?? '')).toEqual({
+    expect(await server.service.verifyIdToken(token ?? '')).toMatchObject({
       uid: user.uid,
       email: 'dasha@example.com',
       name: 'Даша',

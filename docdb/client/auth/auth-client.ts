@@ -7,6 +7,7 @@ import {
   serialiseSession,
   SESSION_KEY,
   tokenTimes,
+  withToken,
   type AuthUser,
   type Session,
 } from './session';
@@ -51,6 +52,8 @@ export interface AuthClient {
   signInWithGoogle(): Promise<AuthUser>;
   setDisplayName(displayName: string): Promise<AuthUser>;
   sendPasswordReset(email: string): Promise<void>;
+  /** Sends the letter that verifies the signed-in user's address again (nothing once it is verified). */
+  sendEmailVerification(): Promise<void>;
   /** Forgets the sign-in on this device at once, then asks the server to revoke it. Never fails. */
   signOut(): Promise<void>;
   /** The current ID token, renewed when it is about to expire or when forced; null without a user. */
@@ -192,7 +195,7 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
 
   function sessionFrom(answer: z.infer<typeof SessionAnswer>, receivedAt: number): Session {
     return {
-      user: { uid: answer.uid, email: answer.email, displayName: answer.displayName },
+      user: withToken(answer, answer.idToken),
       refreshToken: answer.refreshToken,
       idToken: answer.idToken,
       ...tokenTimes(receivedAt, answer.expiresIn),
@@ -223,6 +226,8 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
       if (session !== current) return session?.idToken ?? null;
       await updateSession({
         ...current,
+        // The new token may say more than the old one: that the address has been verified meanwhile.
+        user: withToken(current.user, answer.idToken),
         refreshToken: answer.refreshToken,
         idToken: answer.idToken,
         ...tokenTimes(sentAt, answer.expiresIn),
@@ -294,7 +299,7 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
       if (!token || !current) throw new AuthError(AUTH_ERROR.noCurrentUser, 'Нет вошедшего пользователя');
       const sentAt = now();
       const answer = await http.post('/auth/profile', { displayName }, ProfileAnswer, token);
-      const user: AuthUser = { uid: answer.uid, email: answer.email, displayName: answer.displayName };
+      const user: AuthUser = withToken(answer, answer.idToken);
       if (session !== current) return user;
       await updateSession({
         ...current,
@@ -307,6 +312,12 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
 
     async sendPasswordReset(email) {
       await http.post('/auth/reset-request', { email }, OkAnswer);
+    },
+
+    async sendEmailVerification() {
+      const token = await getIdToken();
+      if (!token) throw new AuthError(AUTH_ERROR.noCurrentUser, 'Нет вошедшего пользователя');
+      await http.post('/auth/verify-request', {}, OkAnswer, token);
     },
 
     async signOut() {

@@ -6,7 +6,28 @@ export interface AuthUser {
   readonly uid: string;
   readonly email: string;
   readonly displayName: string | null;
+  /** Whether the owner of the address has confirmed it, as the current ID token says. */
+  readonly emailVerified: boolean;
 }
+
+/** The `email_verified` claim of an ID token; a token that cannot be read says no. */
+export function emailVerifiedIn(idToken: string): boolean {
+  try {
+    const part = idToken.split('.')[1].replace(/-/g, '+').replace(/_/g, '/');
+    const payload = JSON.parse(atob(part)) as { email_verified?: unknown };
+    return payload.email_verified === true;
+  } catch {
+    return false;
+  }
+}
+
+/** The user as a new ID token describes him. */
+export const withToken = (user: Omit<AuthUser, 'emailVerified'>, idToken: string): AuthUser => ({
+  uid: user.uid,
+  email: user.email,
+  displayName: user.displayName,
+  emailVerified: emailVerifiedIn(idToken),
+});
 
 /** What the client holds for the signed-in user. Times are the client's own clock, in milliseconds. */
 export interface Session {
@@ -41,7 +62,13 @@ export function parseSession(text: string | null): Session | null {
   const parsed = StoredSession.safeParse(data);
   if (!parsed.success) return null;
   const { uid, email, displayName, refreshToken, idToken, idTokenExpiresAt, idTokenRefreshAt } = parsed.data;
-  return { user: { uid, email, displayName }, refreshToken, idToken, idTokenExpiresAt, idTokenRefreshAt };
+  return {
+    user: withToken({ uid, email, displayName }, idToken),
+    refreshToken,
+    idToken,
+    idTokenExpiresAt,
+    idTokenRefreshAt,
+  };
 }
 
 export function serialiseSession(session: Session): string {

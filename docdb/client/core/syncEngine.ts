@@ -17,7 +17,7 @@ import {
   type Write,
   type WriteJson,
 } from '../../model';
-import { DocDbError, MAX_MESSAGE_BYTES, textFits, toDocDbError } from '../../protocol';
+import { DocDbError, MAX_MESSAGE_BYTES, isRetryable, textFits, toDocDbError } from '../../protocol';
 import type { CachedDoc, CachedTarget, LocalStorage, QueuedBatch } from '../local';
 import {
   REMOTE_STATUS,
@@ -51,15 +51,6 @@ export interface SyncEngineOptions {
   now?: () => number;
   random?: () => number;
 }
-
-/** Refusals: sending the same batch again would be refused again. */
-const PERMANENT_CODES = new Set([
-  'permission-denied',
-  'invalid-argument',
-  'not-found',
-  'already-exists',
-  'failed-precondition',
-]);
 
 interface LocalBatch {
   batch: QueuedBatch;
@@ -558,7 +549,7 @@ export class SyncEngine implements RemoteHandler {
   private commitFailed(local: LocalBatch, error: DocDbError, epoch: number): void {
     if (!this.queue.includes(local)) return;
     if (epoch === this.epoch) local.inFlight = false;
-    if (!PERMANENT_CODES.has(error.code)) {
+    if (isRetryable(error.code)) {
       this.scheduleResend();
       return;
     }
@@ -743,7 +734,7 @@ export class SyncEngine implements RemoteHandler {
         return;
       } catch (error) {
         const reason = toDocDbError(error);
-        if (PERMANENT_CODES.has(reason.code) || reason.code === 'aborted') throw reason;
+        if (!isRetryable(reason.code) || reason.code === 'aborted') throw reason;
         if (this.remote.status === REMOTE_STATUS.open)
           await new Promise((resolve) => setTimeout(resolve, backoffDelay(attempt, this.random)));
       }

@@ -56,6 +56,24 @@ function readMessage(data: unknown): ServerMessage {
   return message as ServerMessage;
 }
 
+// The connection's states (REMOTE_STATUS) and what moves it between them:
+//
+//                network on                      welcome
+//   offline ─────────────────▶ connecting ─────────────────▶ open
+//      ▲                          │    ▲                       │ socket closed or dropped: no pong
+//      │ network off              │    │ retry timer           │ within 10 s, an unreadable frame,
+//      │ (from any state)         ▼    │ (back-off)            │ the token refused
+//      └──────────────────────── waiting ◀─────────────────────┘
+//                                  ▲ the attempt failed: no token, no socket, no welcome within 15 s
+//   close(), from any state: closed, for good.
+//
+// Timers: the connect timer (15 s) per attempt; the retry timer while waiting (back-off; the network
+// coming back retries at once); while open, the heartbeat (a ping after 15 s of silence) and the renewal
+// of the ID token 5 minutes before it runs out (again after 30 s when the renewal fails).
+// Token: each attempt reads the current token, a fresh one after the server refused the last; while open a
+// new token goes over the same socket with "auth"; one that changes before the welcome is sent right
+// after it.
+
 /**
  * One WebSocket to the database at a time: says hello with the user's ID token, renews the token
  * before it runs out without dropping the connection, finds dead sockets with pings, and reconnects

@@ -1,0 +1,31 @@
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import type { OfferedScreens, ScreenView } from '../../core/screen';
+
+// The sections the main screen hosts beside the task views, each loaded on first use from the screens entry
+// of the feature that provides it. A screen that no feature provides yet is not offered: it has no
+// navigation item and no view id leads to it. A new section is one entry below (and its view id in
+// SCREEN_VIEWS of core/screen). The task views and the task card come with the first view (MainScreen
+// imports them).
+
+type Screen = LazyExoticComponent<ComponentType>;
+
+/** Screens loaded on first use; while one loads, the content area stays empty. */
+export const LAZY_SCREENS: Partial<Record<ScreenView, Screen>> = {
+  family: lazy(() => import('../../settings/screens').then((m) => ({ default: m.FamilyView }))),
+};
+
+/** The series section (its library screen and navigation), loaded on first use. */
+export const SERIES_SCREEN: Screen | null = null;
+
+export const OFFERED: OfferedScreens = {
+  calendar: LAZY_SCREENS.calendar !== undefined,
+  notes: LAZY_SCREENS.notes !== undefined,
+  family: LAZY_SCREENS.family !== undefined,
+  settings: LAZY_SCREENS.settings !== undefined,
+  series: SERIES_SCREEN !== null,
+};
+
+/** The voice dialog carries the command parser: it loads when first opened. */
+export const VoiceDialog = lazy(() =>
+  import('../../commands/screens').then((m) => ({ default: m.VoiceDialog })),
+);
