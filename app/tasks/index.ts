@@ -78,7 +78,7 @@ export type { ForegroundPush } from './notificationService';
 export { watchAssignmentNotices } from './assignmentWatch';
 
 export { dayTitle, rowDateLabel } from './views/dayLabels';
-export { isTaskOverdue, visibleTasks, type TaskScope } from './views/visibility';
+export { isTaskOverdue, naturalOrder, visibleTasks, type TaskScope } from './views/visibility';
 export { findLinks } from './card/cardModel';
 export type { CardSubject, NewTaskTemplate } from '../core/screen';
 

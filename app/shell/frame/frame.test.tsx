@@ -62,6 +62,7 @@ describe('the sidebar', () => {
     expect(items).toEqual([
       'Сегодня1',
       'Неделя',
+      'Календарь',
       'Семья2',
       'Работа1',
       'Удалить список: Работа',
@@ -70,9 +71,9 @@ describe('the sidebar', () => {
       'Удалить список: Хобби',
       'Добавить список',
       'Семья',
+      'Настройки',
     ]);
     expect(screen.queryByRole('tablist', { name: 'Раздел' })).toBeNull();
-    expect(screen.queryByText('Настройки')).toBeNull();
   });
 
   it('counts only the user\u2019s own tasks of the family list under "Мои"', () => {

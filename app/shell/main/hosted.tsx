@@ -1,5 +1,5 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
-import type { OfferedScreens, ScreenView } from '../../core/screen';
+import { setMainScreen, useMainScreen, type OfferedScreens, type ScreenView } from '../../core/screen';
 
 // The sections the main screen hosts beside the task views, each loaded on first use from the screens entry
 // of the feature that provides it. A screen that no feature provides yet is not offered: it has no
@@ -9,9 +9,33 @@ import type { OfferedScreens, ScreenView } from '../../core/screen';
 
 type Screen = LazyExoticComponent<ComponentType>;
 
+const selectDay = (selectedDay: string) => setMainScreen({ selectedDay });
+
+/** The calendar shows the day the main screen keeps for it, so it stays chosen between sections. */
+const calendarScreen = lazy(() =>
+  import('../../calendar/screens').then(({ CalendarView }) => ({
+    default: function HostedCalendar() {
+      const day = useMainScreen((s) => s.selectedDay);
+      return <CalendarView day={day} onSelectDay={selectDay} />;
+    },
+  })),
+);
+
+/** The settings scroll to their shortcut card whenever the "help" shortcut asks. */
+const settingsScreen = lazy(() =>
+  import('../../settings/screens').then(({ SettingsView }) => ({
+    default: function HostedSettings() {
+      const seq = useMainScreen((s) => s.settingsShortcutsSeq);
+      return <SettingsView shortcutsSeq={seq} />;
+    },
+  })),
+);
+
 /** Screens loaded on first use; while one loads, the content area stays empty. */
 export const LAZY_SCREENS: Partial<Record<ScreenView, Screen>> = {
+  calendar: calendarScreen,
   family: lazy(() => import('../../settings/screens').then((m) => ({ default: m.FamilyView }))),
+  settings: settingsScreen,
 };
 
 /** The series section (its library screen and navigation), loaded on first use. */
