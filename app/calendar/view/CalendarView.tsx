@@ -40,13 +40,17 @@ export function CalendarView({ day, onSelectDay }: CalendarViewProps) {
     <div className="calendar-view">
       <header className="calendar-view__header">
         <IconButton label="Назад" onClick={() => turn(-1)}>
-          <span aria-hidden="true">‹</span>
+          <span className="calendar-view__turn" aria-hidden="true">
+            ‹
+          </span>
         </IconButton>
         <h2 className="calendar-view__month" aria-live="polite">
           {monthTitle(month)}
         </h2>
         <IconButton label="Вперёд" onClick={() => turn(1)}>
-          <span aria-hidden="true">›</span>
+          <span className="calendar-view__turn" aria-hidden="true">
+            ›
+          </span>
         </IconButton>
         <button type="button" className="calendar-view__today" onClick={toToday}>
           Сегодня
