@@ -2,8 +2,9 @@ import { addMonths } from 'date-fns';
 import type { Page } from 'playwright-core';
 import { afterAll, expect, test } from 'vitest';
 import { collection, getDocs, query, where } from '../docdb/client';
-import { startStandIn } from '../app/testing/standIns';
-import { dayCell, icsFeed, monthTitleOf, seedEvents, showMonthOf, soonDay, swipe } from './support/calendar';
+import { vevent, icsText } from '../app/calendar/import/testFeeds';
+import { startFeedServer } from '../app/testing/standIns';
+import { dayCell, monthTitleOf, seedEvents, showMonthOf, soonDay, swipe } from './support/calendar';
 import { useServerAndBrowser } from './support/fixture';
 import {
   afterRender,
@@ -24,21 +25,15 @@ const day = soonDay();
 const compact = (d: string) => d.replace(/-/g, '');
 const monthDay = day.slice(5); // "MM-dd"
 
-const feeds = new Map<string, string>();
-const calendarServer = await startStandIn((request, response) => {
-  const text = feeds.get(request.url ?? '');
-  if (text === undefined) {
-    response.writeHead(404);
-    response.end();
-    return;
-  }
-  response.writeHead(200, { 'content-type': 'text/calendar; charset=utf-8' });
-  response.end(text);
-});
+const calendarServer = await startFeedServer();
+const feeds = calendarServer.feeds;
 const calendarHost = new URL(calendarServer.url).host;
 // Only the calendar server itself may be reached on this machine; every other local address is refused.
 const setup = useServerAndBrowser({ env: { FETCH_ALLOW_HOSTS: calendarHost } });
 afterAll(() => calendarServer.close());
+
+/** An alarm inside an event, whose own summary is not the event's. */
+const ALARM = ['BEGIN:VALARM', 'ACTION:DISPLAY', 'SUMMARY:Напоминание', 'END:VALARM'];
 
 const PUBLIC_ADDRESS =
   'Это общедоступный адрес — он работает, только если календарь открыт для всех. Нужен «Закрытый адрес в формате iCal» (в нём есть «private-»): он ниже, в том же блоке «Интеграция календаря».';
@@ -57,10 +52,10 @@ const linkField = (page: Page) => page.getByRole('textbox', { name: 'Ссылк�
 test('a feed added in the settings is synchronised, and its events show in the month of another member', async () => {
   feeds.set(
     '/ical/family/private-0a1b2c/basic.ics',
-    icsFeed([
-      ['concert', 'Новогодний концерт', `2019${compact(monthDay)}`, true],
-      ['ivan', 'Годовщина свадьбы', `2001${compact(monthDay)}`, true],
-    ]),
+    icsText(
+      vevent('concert', 'Новогодний концерт', `2019${compact(monthDay)}`, 'RRULE:FREQ=YEARLY', ...ALARM),
+      vevent('ivan', 'Годовщина свадьбы', `2001${compact(monthDay)}`, 'RRULE:FREQ=YEARLY', ...ALARM),
+    ),
   );
   const family = await twoMembers(setup.browser, setup.server);
   try {

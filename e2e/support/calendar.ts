@@ -50,18 +50,6 @@ export async function seedEvents(client: MemberClient, events: Record<string, un
   await batch.commit();
 }
 
-/** A feed of all-day events: [uid, summary, yyyyMMdd, yearly]. */
-export function icsFeed(events: Array<[string, string, string, boolean]>): string {
-  const lines = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//e2e//feed//RU'];
-  for (const [uid, summary, start, yearly] of events) {
-    lines.push('BEGIN:VEVENT', `UID:${uid}`, `SUMMARY:${summary}`, `DTSTART;VALUE=DATE:${start}`);
-    if (yearly) lines.push('RRULE:FREQ=YEARLY');
-    lines.push('BEGIN:VALARM', 'ACTION:DISPLAY', 'SUMMARY:Напоминание', 'END:VALARM', 'END:VEVENT');
-  }
-  lines.push('END:VCALENDAR');
-  return lines.join('\r\n');
-}
-
 /** The grid's cell of a day. */
 export const dayCell = (page: Page, day: string) => page.locator(`[data-day="${day}"]`);
 

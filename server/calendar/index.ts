@@ -7,4 +7,3 @@ export {
   type CalendarRelayOptions,
   type RelayErrorCode,
 } from './relay';
-export { isBlockedAddress } from './blockedAddress';

@@ -1,9 +1,5 @@
-import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
-import http, { type IncomingMessage } from 'node:http';
-import https from 'node:https';
-import { isIP, type LookupFunction } from 'node:net';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { isBlockedAddress } from './blockedAddress';
+import { fetchOutbound, OUTBOUND_ERROR, OutboundError, type OutboundAnswer } from '../outbound';
 
 // GET /api/calendar/fetch?url=… — the calendar feeds of a family, read by the server for a browser, which
 // may not read another site's feed itself. Only for signed-in members, only http(s), never towards the
@@ -60,8 +56,9 @@ class RelayError extends Error {
 }
 
 const REFUSED_TEXT = 'Адрес календаря ведёт во внутреннюю сеть — такой календарь не загрузить.';
-
+const BAD_LINK_TEXT = 'Нужна ссылка на календарь, начинающаяся с http:// или https://';
 const TOO_LARGE_TEXT = 'Календарь больше 10 МБ — такой не загрузить.';
+const TIMEOUT_TEXT = 'Calendar host timed out';
 
 const BEARER = /^Bearer +(\S+)$/i;
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
@@ -72,71 +69,42 @@ function hostAllowed(url: URL, allowHosts: readonly string[]): boolean {
   return allowHosts.includes(`${host}:${port}`) || allowHosts.includes(host);
 }
 
-/** DNS resolution that fails when any address of the host is one the relay must not reach. */
-const checkedLookup: LookupFunction = (hostname, options, callback) => {
-  dnsLookup(hostname, { ...options, all: true }, (error, addresses: LookupAddress[]) => {
-    if (error) return callback(error, '', 0);
-    if (addresses.length === 0 || addresses.some((a) => isBlockedAddress(a.address)))
-      return callback(new RelayError(403, RELAY_ERRORS.refusedAddress, REFUSED_TEXT), '', 0);
-    if (options.all) return (callback as unknown as (e: null, a: LookupAddress[]) => void)(null, addresses);
-    callback(null, addresses[0].address, addresses[0].family);
-  });
-};
-
-interface Upstream {
-  status: number;
-  headers: IncomingMessage['headers'];
-  body: Buffer;
-}
-
-/** One request, its body read up to the size limit; the connection is checked as it is made. */
-function requestOnce(url: URL, options: CalendarRelayOptions, signal: AbortSignal): Promise<Upstream> {
-  const allowed = hostAllowed(url, options.allowHosts);
-  const literal = url.hostname.replace(/^\[|\]$/g, '');
-  if (!allowed && isIP(literal) && isBlockedAddress(literal))
-    return Promise.reject(new RelayError(403, RELAY_ERRORS.refusedAddress, REFUSED_TEXT));
-  const client = url.protocol === 'https:' ? https : http;
-  return new Promise((resolve, reject) => {
-    const request = client.get(
-      url,
-      {
-        signal,
-        lookup: allowed ? undefined : checkedLookup,
-        headers: {
-          accept: 'text/calendar, text/plain;q=0.9, */*;q=0.5',
-          'accept-encoding': 'identity',
-          'user-agent': 'Tivolka calendar relay',
-        },
+/** One request within what is left of the time; the address check runs on the address connected to. */
+async function requestOnce(
+  url: URL,
+  options: CalendarRelayOptions,
+  deadline: number,
+): Promise<OutboundAnswer> {
+  const left = deadline - Date.now();
+  if (left <= 0) throw new RelayError(504, RELAY_ERRORS.timeout, TIMEOUT_TEXT);
+  try {
+    return await fetchOutbound(url, {
+      timeoutMs: left,
+      maxBytes: options.maxBytes,
+      publicOnly: !hostAllowed(url, options.allowHosts),
+      headers: {
+        accept: 'text/calendar, text/plain;q=0.9, */*;q=0.5',
+        'user-agent': 'Tivolka calendar relay',
       },
-      (response) => {
-        const status = response.statusCode ?? 502;
-        // Only a success's body is read; an error status or a redirect is answered without it.
-        if (status < 200 || status >= 300) {
-          response.resume();
-          resolve({ status, headers: response.headers, body: Buffer.alloc(0) });
-          return;
-        }
-        const chunks: Buffer[] = [];
-        let size = 0;
-        response.on('data', (chunk: Buffer) => {
-          size += chunk.length;
-          if (size > options.maxBytes) {
-            reject(new RelayError(413, RELAY_ERRORS.tooLarge, TOO_LARGE_TEXT));
-            request.destroy();
-            return;
-          }
-          chunks.push(chunk);
-        });
-        response.on('end', () => resolve({ status, headers: response.headers, body: Buffer.concat(chunks) }));
-        response.on('error', reject);
-      },
+    });
+  } catch (error) {
+    if (!(error instanceof OutboundError)) throw error;
+    if (error.code === OUTBOUND_ERROR.privateAddress)
+      throw new RelayError(403, RELAY_ERRORS.refusedAddress, REFUSED_TEXT);
+    if (error.code === OUTBOUND_ERROR.tooLarge)
+      throw new RelayError(413, RELAY_ERRORS.tooLarge, TOO_LARGE_TEXT);
+    if (error.code === OUTBOUND_ERROR.timeout) throw new RelayError(504, RELAY_ERRORS.timeout, TIMEOUT_TEXT);
+    // In words the app reads as "no connection".
+    throw new RelayError(
+      502,
+      RELAY_ERRORS.unreachable,
+      `Calendar host unreachable: network error (${error.message})`,
     );
-    request.on('error', reject);
-  });
+  }
 }
 
 /** The body as text in the charset the feed names (UTF-8 when it names none or an unknown one). */
-function decodeBody(upstream: Upstream): string {
+function decodeBody(upstream: OutboundAnswer): string {
   const charset = /charset="?([^";\s]+)/i.exec(upstream.headers['content-type'] ?? '')?.[1];
   try {
     return new TextDecoder(charset ?? 'utf-8').decode(upstream.body);
@@ -150,30 +118,19 @@ function parseLink(text: string): URL {
   try {
     url = new URL(text);
   } catch {
-    throw new RelayError(
-      400,
-      RELAY_ERRORS.badUrl,
-      'Нужна ссылка на календарь, начинающаяся с http:// или https://',
-    );
+    throw new RelayError(400, RELAY_ERRORS.badUrl, BAD_LINK_TEXT);
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:')
-    throw new RelayError(
-      400,
-      RELAY_ERRORS.badUrl,
-      'Нужна ссылка на календарь, начинающаяся с http:// или https://',
-    );
+    throw new RelayError(400, RELAY_ERRORS.badUrl, BAD_LINK_TEXT);
   return url;
 }
 
-/** Follows up to the allowed number of redirects, each checked again; the final answer. */
-async function fetchFeed(
-  link: string,
-  options: CalendarRelayOptions,
-  signal: AbortSignal,
-): Promise<Upstream> {
+/** Follows up to the allowed number of redirects, each checked again, all within the time limit. */
+async function fetchFeed(link: string, options: CalendarRelayOptions): Promise<OutboundAnswer> {
+  const deadline = Date.now() + options.timeoutMs;
   let url = parseLink(link);
   for (let redirects = 0; ; redirects++) {
-    const upstream = await requestOnce(url, options, signal);
+    const upstream = await requestOnce(url, options, deadline);
     const location = upstream.headers.location;
     if (!REDIRECTS.has(upstream.status) || !location) return upstream;
     if (redirects >= options.maxRedirects)
@@ -184,18 +141,6 @@ async function fetchFeed(
       );
     url = parseLink(new URL(location, url).toString());
   }
-}
-
-/** What a failed connection says, in words the app reads as "no connection". */
-function networkError(error: unknown, signal: AbortSignal): RelayError {
-  if (error instanceof RelayError) return error;
-  if (signal.aborted) return new RelayError(504, RELAY_ERRORS.timeout, 'Calendar host timed out');
-  const code = (error as { code?: unknown } | null)?.code;
-  return new RelayError(
-    502,
-    RELAY_ERRORS.unreachable,
-    `Calendar host unreachable: network error ${typeof code === 'string' ? code : ''}`.trim(),
-  );
 }
 
 function fail(reply: FastifyReply, error: RelayError, status?: number): FastifyReply {
@@ -242,12 +187,12 @@ export async function registerCalendarRelay(
         ),
       );
     const link = (request.query as Record<string, unknown>).url;
-    const signal = AbortSignal.timeout(options.timeoutMs);
-    let upstream: Upstream;
+    let upstream: OutboundAnswer;
     try {
-      upstream = await fetchFeed(typeof link === 'string' ? link : '', options, signal);
+      upstream = await fetchFeed(typeof link === 'string' ? link : '', options);
     } catch (error) {
-      return fail(reply, networkError(error, signal));
+      if (error instanceof RelayError) return fail(reply, error);
+      throw error;
     }
     if (upstream.status < 200 || upstream.status >= 300) {
       const status = upstream.status >= 400 && upstream.status <= 599 ? upstream.status : 502;

@@ -1,7 +1,7 @@
 import { addDays } from 'date-fns';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { formatDay } from '../../core/days';
-import { startStandIn, waitFor, type StandIn } from '../../testing';
+import { startFeedServer, waitFor, type FeedServer } from '../../testing';
 import { startTestFamily, type Device, type TestFamily } from '../testDevices';
 import {
   NO_CALENDAR_IN_FILE_TEXT,
@@ -10,22 +10,13 @@ import {
   PUBLIC_ADDRESS_TEXT,
 } from './calendarErrors';
 import { GSYNC_KEY } from './syncTime';
+import { icsText, vevent } from './testFeeds';
 
 // Import from files and feeds on the real server: the member's device writes, the relay reads the feeds
 // of a small calendar server on 127.0.0.1.
 
 const day = (offset: number) => formatDay(addDays(new Date(), offset)).replace(/-/g, '');
 
-const vevent = (uid: string, summary: string, start: string, ...more: string[]) => [
-  'BEGIN:VEVENT',
-  `UID:${uid}`,
-  `SUMMARY:${summary}`,
-  `DTSTART;VALUE=DATE:${start}`,
-  ...more,
-  'END:VEVENT',
-];
-const ics = (events: string[][]) =>
-  ['BEGIN:VCALENDAR', 'VERSION:2.0', ...events.flat(), 'END:VCALENDAR'].join('\r\n');
 const file = (name: string, text: string) => new File([text], name, { type: 'text/calendar' });
 
 /** This device's local storage, in memory. */
@@ -44,22 +35,13 @@ function memoryStorage(): Storage {
 }
 
 let family: TestFamily;
-let feeds: StandIn;
-const served = new Map<string, string>();
+let feeds: FeedServer;
+let served: Map<string, string>;
 
 beforeEach(async () => {
   vi.stubGlobal('localStorage', memoryStorage());
-  served.clear();
-  feeds = await startStandIn((request, response) => {
-    const text = served.get(request.url ?? '');
-    if (text === undefined) {
-      response.writeHead(404);
-      response.end();
-      return;
-    }
-    response.writeHead(200, { 'content-type': 'text/calendar; charset=utf-8' });
-    response.end(text);
-  });
+  feeds = await startFeedServer();
+  served = feeds.feeds;
   family = await startTestFamily({ env: { FETCH_ALLOW_HOSTS: new URL(feeds.url).host } });
 });
 
@@ -76,10 +58,10 @@ const storeShows = (device: Device, count: number) =>
 describe('importCalendarFile', () => {
   test('the same file twice adds nothing the second time', async () => {
     const igor = await family.device(family.owner);
-    const text = ics([
+    const text = icsText(
       vevent('a', 'Стоматолог', day(3)),
       vevent('b', 'Годовщина', '20100601', 'RRULE:FREQ=YEARLY'),
-    ]);
+    );
     const first = await igor.calendar.importCalendarFile(
       family.familyId,
       family.owner.uid,
@@ -113,7 +95,9 @@ describe('importCalendarFile', () => {
 
   test('600 new events: 450 in this run, the rest in the next', async () => {
     const igor = await family.device(family.owner);
-    const text = ics(Array.from({ length: 600 }, (_, i) => vevent(`e${i}`, `Событие ${i}`, day(i % 300))));
+    const text = icsText(
+      ...Array.from({ length: 600 }, (_, i) => vevent(`e${i}`, `Событие ${i}`, day(i % 300))),
+    );
     const import600 = () =>
       igor.calendar.importCalendarFile(
         family.familyId,
@@ -139,7 +123,7 @@ describe('importCalendarFile', () => {
       igor.calendar.importCalendarFile(
         family.familyId,
         family.owner.uid,
-        file('Дни рождения.ics', ics([vevent('ivan', 'Иван', compact(date))])),
+        file('Дни рождения.ics', icsText(vevent('ivan', 'Иван', compact(date)))),
         igor.store.getApp().events,
       );
     expect((await importIt(fifth)).added).toBe(1);
@@ -181,7 +165,7 @@ describe('importCalendarFile', () => {
 
 describe('syncCalendars', () => {
   test('brings in the feeds that load and reports each one that does not', async () => {
-    served.set('/private-abc/basic.ics', ics([vevent('ny', 'Новый год', day(10))]));
+    served.set('/private-abc/basic.ics', icsText(vevent('ny', 'Новый год', day(10))));
     served.set('/page.html', '<html>не календарь</html>');
     const links = [
       `${feeds.url}/private-abc/basic.ics`,
@@ -232,7 +216,7 @@ describe('syncCalendars', () => {
 
 describe('the automatic synchronisation', () => {
   test('runs once due, online and with events confirmed, and not again until due', async () => {
-    served.set('/private-abc/basic.ics', ics([vevent('ny', 'Новый год', day(10))]));
+    served.set('/private-abc/basic.ics', icsText(vevent('ny', 'Новый год', day(10))));
     const igor = await family.device(family.owner);
     const link = `${feeds.url}/private-abc/basic.ics`;
     const state = igor.store.getApp();

@@ -9,16 +9,7 @@ import {
   planImportWrites,
   type ImportRecord,
 } from './importRecords';
-
-const vevent = (uid: string, summary: string, start: string, ...more: string[]) => [
-  'BEGIN:VEVENT',
-  `UID:${uid}`,
-  `SUMMARY:${summary}`,
-  `DTSTART;VALUE=DATE:${start}`,
-  ...more,
-  'END:VEVENT',
-];
-const ics = (...events: string[][]) => ['BEGIN:VCALENDAR', ...events.flat(), 'END:VCALENDAR'].join('\r\n');
+import { icsText as ics, vevent } from './testFeeds';
 
 const NOW = new Date(2025, 5, 15, 12, 0); // 15 June 2025, local noon
 const FEED = 'https://calendar.example/ical/me%40example.com/private-abc/basic.ics';

@@ -7,6 +7,7 @@ import { resetMainScreen } from '../../core/screen';
 import { resetAppStore, setApp } from '../../core/store';
 import * as writes from '../eventWrites';
 import { CalendarView } from './CalendarView';
+import { eventOf as event } from './testing';
 
 const calls = vi.hoisted(() => ({ addParsedTask: vi.fn() }));
 vi.mock('../eventWrites', () => ({
@@ -21,18 +22,6 @@ vi.mock('../../tasks', async (original) => ({
 
 const TODAY = '2025-03-12';
 
-const event = (title: string, date: string, more: Partial<CalendarEvent> = {}): CalendarEvent => ({
-  id: `ev-${title}`,
-  title,
-  date,
-  time: null,
-  kind: 'event',
-  yearly: false,
-  approximate: false,
-  source: 'app',
-  createdBy: 'me',
-  ...more,
-});
 let seq = 0;
 const task = (title: string, date: string, more: Partial<Task> = {}): Task => {
   seq += 1;

@@ -1,5 +1,4 @@
 import { describe, expect, test } from 'vitest';
-import type { CalendarEvent } from '../../core/records';
 import {
   dayCells,
   formEventTitle,
@@ -11,18 +10,8 @@ import {
   taskTitleOfEvent,
   type GridTask,
 } from './monthGrid';
+import { eventOf as event } from './testing';
 
-const event = (title: string, date: string, more: Partial<CalendarEvent> = {}): CalendarEvent => ({
-  id: `ev-${title}`,
-  title,
-  date,
-  time: null,
-  kind: 'event',
-  yearly: false,
-  source: 'app',
-  createdBy: 'u',
-  ...more,
-});
 const task = (id: string, date: string | null, more: Partial<GridTask> = {}): GridTask => ({
   id,
   title: `Задача ${id}`,
