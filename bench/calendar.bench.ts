@@ -39,6 +39,7 @@ interface Bench {
   connect(serverUrl: string, token: string, uid: string, familyId: string): Promise<void>;
   arrival(expected: Record<string, number>): Promise<number>;
   shownEvents(): number;
+  frameInterval(): Promise<number>;
 }
 
 const ms = (value: number) => `${value.toFixed(2)} ms`.padStart(10);
@@ -47,7 +48,7 @@ const line = (what: string, figure: number, floor: number, extra = '') =>
     `${what.padEnd(58)} ${ms(figure)} ${ms(floor)} ${`${(figure / floor).toFixed(2)}×`.padStart(8)}  ${extra}`,
   );
 
-const page$ = await serveBenchPage(path.join(import.meta.dirname, 'calendar-page/vite.config.ts'));
+const page$ = await serveBenchPage(path.join(import.meta.dirname, 'calendar-page'));
 const browser = await launchBrowser();
 const server = await startAppServer();
 try {
@@ -96,21 +97,13 @@ try {
     remote.push(
       await page.evaluate((round) => (window as unknown as { bench: Bench }).bench.remoteChange(round), i),
     );
-  // The floor of a re-render: one frame of the page doing nothing else.
-  const idle = await page.evaluate(async () => {
-    const times: number[] = [];
-    for (let i = 0; i < 20; i++) {
-      const start = performance.now();
-      await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-      times.push(performance.now() - start);
-    }
-    return times.sort((a, b) => a - b)[10];
-  });
+  // The floor of a re-render: the page's own frame.
+  const idle = await page.evaluate(() => (window as unknown as { bench: Bench }).bench.frameInterval());
   line(
     '  one remote event change, until painted',
     median(remote.slice(5).map((t) => t.painted)),
     idle,
-    '(floor: an idle frame)',
+    '(floor: the page’s frame)',
   );
 
   // Two members of one family on the real server: Аня's page shows the month, Игорь imports on his device.

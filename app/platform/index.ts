@@ -1,7 +1,8 @@
 // The host the app runs on, and everything that depends on it. Features import from here.
 export { isDesktopWrapper, isPhone, isWidgetWindow, isPlainBrowser, launchedForVoice } from './host';
 export { desktopBridge } from './desktop';
-export type { DesktopBridge, DesktopUpdate, DesktopWidgetState } from './desktop';
+export type { DesktopBridge, DesktopHotkey, DesktopUpdate, DesktopWidgetState } from './desktop';
+export { changeAutostart, changeGlobalHotkey, readAutostart, readGlobalHotkey } from './desktopSettings';
 export { registerServiceWorker } from './serviceWorker';
 export { HOST_DOWNLOAD_WAIT_MS, hostDownload, phoneDownload } from './download';
 export type { Download, PhoneHttp } from './download';
@@ -51,3 +52,18 @@ export type {
 // Clipboard and sharing.
 export { copyText } from './clipboard';
 export { canShareLinks, canShareText, shareLink, shareText, type ShareOutcome } from './share';
+
+// Voice clips from the microphone.
+export {
+  RECORDING_BITS_PER_SECOND,
+  RECORDING_FORMATS,
+  mainType,
+  recordingFormat,
+  startRecording,
+} from './recorder';
+export type { RecorderHost, Recording } from './recorder';
+
+// The phone app's runtime (its build number and resumes) and the app's own native plugins.
+export { installedBuild, onAppResume } from './phoneApp';
+export { appUpdater, widgetBridge } from './phonePlugins';
+export type { AppUpdaterPlugin, WidgetBridgePlugin, WidgetPending } from './phonePlugins';

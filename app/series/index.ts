@@ -117,3 +117,82 @@ export {
   seriesService,
 } from './service';
 export type { SeriesService, SeriesServiceOptions } from './service';
+
+// The series store: the user's series data under live listeners, catalogue metadata, and every write.
+export {
+  COPY_BATCH_OPS,
+  IMPORT_BATCH_ROWS,
+  META_CACHE_KEY,
+  META_FRESH_MS,
+  META_RETRY_MS,
+  UNFOLLOW_BATCH,
+  activeSeriesService,
+  addToLibrary,
+  addToList,
+  applyImport,
+  createList,
+  deleteList,
+  getSeries,
+  loadHistory,
+  loadMeta,
+  loadMetas,
+  markNewsSeen,
+  myDisplayName,
+  myEmail,
+  newEntry,
+  removeEntry,
+  removeListItem,
+  renameList,
+  resetSeriesStore,
+  restoreEntry,
+  restoreListItem,
+  saveFilters,
+  seriesServiceBase,
+  seriesStore,
+  seriesUid,
+  setListProgress,
+  setProgress,
+  setRowStatus,
+  setSeries,
+  setSeriesService,
+  setStatus,
+  startSeriesSync,
+  stopSeriesSync,
+  syncListItems,
+  trackedRefs,
+  unfollowClosed,
+  unreadNewsCount,
+  updateEntry,
+  useSeries,
+  withSharingDefaults,
+  writeHistory,
+} from './store';
+export type {
+  EntryPatch,
+  ImportRow,
+  SavedFilter,
+  SavedSort,
+  SeriesHistoryEntry,
+  SeriesShare,
+  SeriesState,
+  SharingFields,
+} from './store';
+export { seriesRefresh } from './store/refresh';
+
+// A member's side of sharing: the role, invitations taken up, leaving.
+export { acceptInvite, leave, myRole } from './sharing/membership';
+export type { ShareKind, SharingCollection } from './sharing/membership';
+
+// The series section's views as the shell names them.
+export {
+  DEFAULT_SERIES_BOTTOM,
+  EMPTY_TEXTS,
+  LIBRARY_VIEWS,
+  MENU_NAMES,
+  VIEW_NAMES,
+  addAllowed,
+  defaultAddStatus,
+  viewTitle,
+  type SeriesNavEntry,
+} from './views/seriesViews';
+export type { CardTarget } from './views/extras';

@@ -1,7 +1,8 @@
 // The tasks feature's React views: the task views the main screen shows, the task card, and the pieces other
 // screens show (task rows and groups, the live clock, attachments). Its operations and rules are in ./index.
 export { ClearDoneButton } from './views/ClearDoneButton';
-export { DayHeader, RowList, TaskGroup, type TaskGroupProps } from './views/TaskGroup';
+export { DayHeader, TaskGroup, type TaskGroupProps } from './views/TaskGroup';
+export { RowList } from './views/RowList';
 export { useRowContext, type RowContext } from './views/rowContext';
 export { TaskRow, type TaskRowProps } from './views/TaskRow';
 export { TaskSearch } from './views/TaskSearch';

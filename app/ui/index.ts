@@ -46,6 +46,7 @@ export {
   MugIcon,
   NotesIcon,
   PaletteIcon,
+  HouseholdIcon,
   PeopleIcon,
   PlanetIcon,
   PlusIcon,
@@ -70,3 +71,4 @@ export {
   type IconProps,
 } from './icons';
 export { isPlainEnter } from './plainEnter';
+export { filesOf, useFilePasteAndDrop } from './useFilePasteAndDrop';

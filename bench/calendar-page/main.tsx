@@ -1,7 +1,6 @@
 // The calendar screen on a page of its own, for bench/calendar.bench.ts: the month grid over a store of
 // generated tasks and events (first render and one remote change), the same grid drawn as plain elements
 // (the floor), and the screen of a member signed in to the real server, watched until a batch shows.
-import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { CalendarView } from '../../app/calendar/screens';
 import { connectTokenSource, openCloud } from '../../app/cloud';
@@ -9,6 +8,7 @@ import { formatDay, shiftDay } from '../../app/core/days';
 import { newTaskRecord, type CalendarEvent, type Task } from '../../app/core/records';
 import { resetMainScreen } from '../../app/core/screen';
 import { getApp, resetAppStore, setApp, subscribeApp, switchFamily } from '../../app/core/store';
+import { frame, frameInterval, timed, type Timing } from '../support/pageTiming';
 
 const today = formatDay(Date.now());
 const month = today.slice(0, 7);
@@ -58,29 +58,21 @@ function openStore(tasks: number, events: number): void {
   });
 }
 
-const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 const container = () => document.getElementById('root')!;
 const select = () => {};
 
-export interface Timing {
-  render: number;
-  painted: number;
-}
-
 let root: Root | null = null;
 
-async function timed(element: React.ReactNode): Promise<Timing> {
+/** A fresh root on the page, and the element rendered into it, timed. */
+async function mount(element: React.ReactNode): Promise<Timing> {
   root?.unmount();
   await frame();
-  root = createRoot(container());
-  const start = performance.now();
-  flushSync(() => root!.render(element));
-  const rendered = performance.now();
-  await frame();
-  return { render: rendered - start, painted: performance.now() - start };
+  const fresh = createRoot(container());
+  root = fresh;
+  return timed(() => fresh.render(element));
 }
 
-const mountCalendar = () => timed(<CalendarView day={today} onSelectDay={select} />);
+const mountCalendar = () => mount(<CalendarView day={today} onSelectDay={select} />);
 
 type Plain = string | { tag: string; className: string; children: Plain[] };
 
@@ -114,20 +106,16 @@ function PlainTree({ node }: { node: Plain }): React.ReactNode {
  */
 function mountFloor(): Promise<Timing> {
   const copy = plainCopy(container().firstElementChild!)!;
-  return timed(<PlainTree node={copy} />);
+  return mount(<PlainTree node={copy} />);
 }
 
 /** One event changed as the events listener hands it on: a new array with one new record. */
-async function remoteChange(round: number): Promise<Timing> {
+function remoteChange(round: number): Promise<Timing> {
   const current = getApp().events;
   const at = (round * 37) % current.length;
   const next = current.slice();
   next[at] = { ...current[at], title: `${current[at].title}!` };
-  const start = performance.now();
-  flushSync(() => setApp({ events: next }));
-  const rendered = performance.now();
-  await frame();
-  return { render: rendered - start, painted: performance.now() - start };
+  return timed(() => setApp({ events: next }));
 }
 
 /** Event pills in the grid. */
@@ -181,5 +169,5 @@ function arrival(expected: Record<string, number>): Promise<number> {
 }
 
 Object.assign(window, {
-  bench: { openStore, mountCalendar, mountFloor, remoteChange, connect, arrival, shownEvents },
+  bench: { openStore, mountCalendar, mountFloor, remoteChange, connect, arrival, shownEvents, frameInterval },
 });

@@ -1,15 +1,9 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+// A benchmark page (a folder with index.html and main.tsx), built like the app with production React into
+// a temporary folder and served on 127.0.0.1.
 import { createServer } from 'node:http';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-
-// A benchmark page of the app's components, built like the app (production React) from its Vite
-// configuration and served on 127.0.0.1 for Chromium.
-
-export interface BenchPage {
-  url: string;
-  close(): Promise<void>;
-}
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
@@ -17,11 +11,19 @@ const TYPES: Record<string, string> = {
   '.css': 'text/css',
 };
 
-/** Builds the page of `configFile` into a fresh folder and serves it. */
-export async function serveBenchPage(configFile: string): Promise<BenchPage> {
+export async function serveBenchPage(folder: string): Promise<{ url: string; close(): Promise<void> }> {
   const { build } = await import('vite');
-  const outDir = mkdtempSync(path.join(os.tmpdir(), 'tivolka-bench-page-'));
-  await build({ configFile, build: { outDir }, mode: 'production' });
+  const { default: react } = await import('@vitejs/plugin-react');
+  const outDir = mkdtempSync(path.join(os.tmpdir(), `tivolka-${path.basename(folder)}-`));
+  await build({
+    configFile: false,
+    root: folder,
+    publicDir: false,
+    plugins: [react()],
+    logLevel: 'warn',
+    mode: 'production',
+    build: { outDir, emptyOutDir: true, target: 'es2022', sourcemap: false },
+  });
   const server = createServer((request, response) => {
     const wanted = new URL(request.url ?? '/', 'http://x').pathname;
     const file = path.normalize(path.join(outDir, wanted === '/' ? 'index.html' : wanted));

@@ -13,16 +13,18 @@ export interface ServerAndBrowser {
 }
 
 export interface ServerAndBrowserOptions {
-  /** Settings of the server process (APP_DIR, DOCDB_TEST_HOOKS, …). */
-  env?: Record<string, string>;
+  /** Settings of the server process (APP_DIR, DOCDB_TEST_HOOKS, …), or what gives them once the file starts. */
+  env?: Record<string, string> | (() => Record<string, string>);
+  /** More Chromium switches. */
+  browserArgs?: readonly string[];
 }
 
 export function useServerAndBrowser(options: ServerAndBrowserOptions = {}): ServerAndBrowser {
   let server: RunningServer | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
-    server = await startServer({ env: options.env });
-    browser = await launchBrowser();
+    server = await startServer({ env: typeof options.env === 'function' ? options.env() : options.env });
+    browser = await launchBrowser(options.browserArgs);
   });
   afterAll(async () => {
     await browser?.close();

@@ -1,7 +1,6 @@
 import { useMemo } from 'react';
-import { eventOnDay } from '../eventRules';
 import type { CalendarEvent, Task } from '../../core/records';
-import { dayTitle, naturalOrder } from '../../tasks';
+import { dayTitle, eventsOfDay, naturalOrder } from '../../tasks';
 import { RowList, useRowContext } from '../../tasks/screens';
 import { Button } from '../../ui';
 import { AddEventForm, EMPTY_DRAFT, type EventDraft } from './AddEventForm';
@@ -20,7 +19,8 @@ interface DayPanelProps {
 /** The selected day under the grid: its events, its tasks (done ones too) and the form of a new event. */
 export function DayPanel({ familyId, day, today, events, tasks, draft, onDraft }: DayPanelProps) {
   const ctx = useRowContext();
-  const ofDay = useMemo(() => events.filter((e) => eventOnDay(e, day)), [events, day]);
+  // Untimed first, then by time and title, as the task views list a day's events.
+  const ofDay = useMemo(() => eventsOfDay(events, day), [events, day]);
   const dayTasks = useMemo(
     () => tasks.filter((t) => t.date === day && t.archivedAt == null).sort(naturalOrder),
     [tasks, day],

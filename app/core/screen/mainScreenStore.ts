@@ -33,8 +33,8 @@ export interface MainScreenState {
   cardSeq: number;
   voiceOpen: boolean;
   drawerOpen: boolean;
-  /** The list whose deletion is being confirmed (its name kept for the question). */
-  deletingList: { id: string; name: string } | null;
+  /** The list whose deletion is being confirmed (its name kept for the question); a series list says so. */
+  deletingList: { id: string; name: string; section?: 'series' } | null;
   newListOpen: boolean;
   /** Raised to ask the notes screen to focus its search. */
   notesSearchSeq: number;

@@ -19,8 +19,21 @@ export type LoadStage = 'session' | 'profile' | 'token' | 'connection' | 'profil
 /** The family of the signed-in user: unresolved (undefined) until the profile answers, null when he has none. */
 export type FamilyIdState = string | null | undefined;
 
-/** A found app update; its shape belongs to the updater. */
-export type FoundUpdate = Record<string, unknown> & { version: string };
+/** The phone's update manifest, `/android/version.json` on the app's server. */
+export interface PhoneManifest {
+  /** Compared with the installed build number. */
+  versionCode: number;
+  /** The version text shown to the user. */
+  version: string;
+  /** The APK's address, relative to the server's `/android/` folder or absolute. */
+  url: string;
+}
+
+/** A found app update: its version text and, for a phone update, the manifest it came from. */
+export interface AppUpdate {
+  version: string;
+  android?: PhoneManifest;
+}
 
 export interface AppState {
   authReady: boolean;
@@ -45,8 +58,12 @@ export interface AppState {
   pending: boolean;
   tasksReady: boolean;
   listsReady: boolean;
-  update: FoundUpdate | null;
+  /** Both list queries have delivered what the server holds (not only what the device had cached). */
+  listsConfirmed: boolean;
+  update: AppUpdate | null;
   selectedTask: string | null;
+  /** Why the user is back at family set-up (the family no longer lists him); empty otherwise. */
+  familyNotice: string;
 }
 
 /** The family's part of the state, with the values it has when no family is open. */
@@ -62,6 +79,7 @@ export const EMPTY_FAMILY_STATE = {
   eventsReady: false,
   tasksReady: false,
   listsReady: false,
+  listsConfirmed: false,
   pending: false,
   syncReady: false,
 } satisfies Partial<AppState>;
@@ -80,6 +98,7 @@ function initialState(): AppState {
     profileRetrying: false,
     update: null,
     selectedTask: null,
+    familyNotice: '',
   };
 }
 

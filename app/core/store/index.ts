@@ -8,8 +8,9 @@ export {
   useApp,
   type AppState,
   type FamilyIdState,
-  type FoundUpdate,
+  type AppUpdate,
   type LoadStage,
+  type PhoneManifest,
 } from './appStore';
 export {
   FAMILY_LOAD_ERROR,
@@ -26,3 +27,4 @@ export { NOT_CONFIRMED_TEXT, NO_CONNECTION_TEXT, REFRESH_WAIT_MS, refreshSync } 
 export { dropPrefsScopes, onPrefsScopesReleased, openPrefsScope, prefsScopeOpen } from './prefsScope';
 export { savePrefs } from './savePrefs';
 export { watchOnlineState } from './onlineState';
+export { CollectionMirror } from './collectionMirror';

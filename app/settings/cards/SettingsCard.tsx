@@ -1,4 +1,5 @@
 import { useId, type ReactNode } from 'react';
+import './SettingsCard.css';
 
 export interface SettingsCardProps {
   /** The card's element id, for cards others scroll to ("hotkeys", "updates"). */

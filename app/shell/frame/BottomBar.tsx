@@ -1,7 +1,7 @@
-import { useMemo } from 'react';
+import { Suspense, useMemo } from 'react';
 import { NavIcon, bottomBarItems, navIcon, navName } from '../../core/prefs';
 import { bottomCandidates, defaultBottomIds, goTo, setMainScreen, useMainScreen } from '../../core/screen';
-import { OFFERED } from '../main/hosted';
+import { OFFERED, SERIES_BOTTOM_ITEMS } from '../main/hosted';
 import { useApp } from '../../core/store';
 import { MoreIcon } from '../../ui';
 
@@ -37,6 +37,11 @@ export function BottomBar() {
             </button>
           ))
         : null}
+      {section === 'series' && OFFERED.series ? (
+        <Suspense fallback={null}>
+          <SERIES_BOTTOM_ITEMS />
+        </Suspense>
+      ) : null}
       <button type="button" className="bottom-bar__item" onClick={() => setMainScreen({ drawerOpen: true })}>
         <MoreIcon size={22} />
         <span className="bottom-bar__label">Ещё</span>

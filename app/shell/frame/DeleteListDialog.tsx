@@ -1,18 +1,45 @@
 import { useRef } from 'react';
 import { Button, Dialog } from '../../ui';
 import { deleteTaskList } from '../../core/familyWrites';
-import { afterHistorySettles, getMainScreen, listView, replaceView } from '../../core/screen';
+import {
+  SERIES_START_VIEW,
+  afterHistorySettles,
+  getMainScreen,
+  listView,
+  replaceView,
+} from '../../core/screen';
 import { getApp } from '../../core/store';
+import { deleteList, getSeries } from '../../series';
 
 export interface DeletingList {
   id: string;
   name: string;
+  /** A list of the series section. */
+  section?: 'series';
 }
 
-/** "Удалить список «…»?" — the list goes, its tasks stay. */
+export const SERIES_DELETE_TEXT =
+  'Подборка и её общий прогресс будут удалены для всех участников. Сериалы в личных списках останутся.';
+
+/** A series list goes with its items; the titles stay in every member's library. */
+function removeSeriesList(list: DeletingList): void {
+  const found = getSeries().lists.find((l) => l.id === list.id);
+  if (found) deleteList(found);
+  afterHistorySettles(() => {
+    if (getMainScreen().view === `series:list:${list.id}`) replaceView(SERIES_START_VIEW);
+  });
+}
+
+/** "Удалить список «…»?" — the list goes, its tasks (or its titles) stay. */
 export function DeleteListDialog({ list, onClose }: { list: DeletingList | null; onClose: () => void }) {
   const cancel = useRef<HTMLButtonElement>(null);
+  const series = list?.section === 'series';
   const remove = () => {
+    if (list && series) {
+      onClose();
+      removeSeriesList(list);
+      return;
+    }
     const { familyId } = getApp();
     if (!list || typeof familyId !== 'string') {
       onClose();
@@ -30,7 +57,7 @@ export function DeleteListDialog({ list, onClose }: { list: DeletingList | null;
       open={list !== null}
       onClose={onClose}
       title={`Удалить список «${list?.name ?? ''}»?`}
-      description="Задачи останутся на «Неделе» и в поиске."
+      description={series ? SERIES_DELETE_TEXT : 'Задачи останутся на «Неделе» и в поиске.'}
       initialFocus={cancel}
       size="s"
       footer={

@@ -1,6 +1,6 @@
-import { useMemo } from 'react';
-import { isDesktopWrapper } from '../../platform';
-import { AppMarkIcon, GearIcon, PeopleIcon, PlusIcon, Tabs, TrashIcon } from '../../ui';
+import { Suspense, useMemo } from 'react';
+import { startUpdate } from '../../device';
+import { AppMarkIcon, GearIcon, HouseholdIcon, PlusIcon, Tabs, TrashIcon } from '../../ui';
 import { isProtectedList } from '../../core/lists';
 import { NavIcon, navIcon, navName } from '../../core/prefs';
 import {
@@ -15,7 +15,7 @@ import {
   type NavItem,
   type Section,
 } from '../../core/screen';
-import { OFFERED } from '../main/hosted';
+import { OFFERED, SERIES_NAVIGATION } from '../main/hosted';
 import { getApp, useApp } from '../../core/store';
 import { useFamilyListId } from './useFamilyListId';
 import { UpdateBanner } from './UpdateBanner';
@@ -118,7 +118,7 @@ function TaskNavigation() {
             aria-current={view === 'family' ? 'page' : undefined}
             onClick={() => goTo('family')}
           >
-            <PeopleIcon size={20} />
+            <HouseholdIcon size={20} />
             <span>Семья</span>
           </button>
         </>
@@ -155,6 +155,11 @@ export function Sidebar({ wide }: { wide: boolean }) {
         />
       ) : null}
       {section === 'tasks' ? <TaskNavigation /> : null}
+      {section === 'series' && OFFERED.series ? (
+        <Suspense fallback={null}>
+          <SERIES_NAVIGATION />
+        </Suspense>
+      ) : null}
       {OFFERED.settings ? (
         <button
           type="button"
@@ -167,7 +172,9 @@ export function Sidebar({ wide }: { wide: boolean }) {
           {update ? <span className="sidebar__badge">есть обновление</span> : null}
         </button>
       ) : null}
-      {wide && update ? <UpdateBanner update={update} desktop={isDesktopWrapper} /> : null}
+      {wide && update ? (
+        <UpdateBanner update={update} desktop={!update.android} onStart={() => void startUpdate(update)} />
+      ) : null}
     </nav>
   );
 }

@@ -11,6 +11,7 @@ import {
   type FamilyFilter,
 } from '../../core/screen';
 import { useApp } from '../../core/store';
+import { useSeries, viewTitle } from '../../series';
 import { SyncIndicator } from './SyncIndicator';
 import { useFamilyListId } from './useFamilyListId';
 
@@ -24,7 +25,11 @@ export function useViewTitle(view: string): string {
   const prefs = useApp((s) => s.prefs);
   const listId = listIdOfView(view);
   const listName = useApp((s) => (listId ? s.lists.find((l) => l.id === listId)?.name : undefined));
-  if (isSeriesView(view)) return navName(prefs, 'series', view.slice('series:'.length), 'Сериалы');
+  const seriesView = isSeriesView(view) ? view.slice('series:'.length) : null;
+  const seriesTitle = useSeries((s) =>
+    seriesView === null ? '' : viewTitle(seriesView, s.lists, s.sharedWithMe),
+  );
+  if (seriesView !== null) return navName(prefs, 'series', seriesView, seriesTitle);
   return navName(prefs, 'tasks', view, listName ?? SECTION_TITLES[view] ?? '');
 }
 

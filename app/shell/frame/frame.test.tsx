@@ -63,6 +63,7 @@ describe('the sidebar', () => {
       'Сегодня1',
       'Неделя',
       'Календарь',
+      'Заметки',
       'Семья2',
       'Работа1',
       'Удалить список: Работа',
@@ -73,7 +74,13 @@ describe('the sidebar', () => {
       'Семья',
       'Настройки',
     ]);
-    expect(screen.queryByRole('tablist', { name: 'Раздел' })).toBeNull();
+    // The series are offered: the section switch names both sections.
+    const sections = screen.getByRole('tablist', { name: 'Раздел' });
+    expect(
+      within(sections)
+        .getAllByRole('tab')
+        .map((tab) => tab.textContent),
+    ).toEqual(['Дела', 'Сериалы']);
   });
 
   it('counts only the user\u2019s own tasks of the family list under "Мои"', () => {

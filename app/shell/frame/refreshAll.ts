@@ -3,6 +3,7 @@ import { clearRollOverMarks, rollOver } from '../../tasks';
 import { toast } from '../../core/feedback';
 import { getMainScreen, renewToday } from '../../core/screen';
 import { getApp, refreshSync } from '../../core/store';
+import { seriesRefresh } from '../../series';
 
 // The manual refresh of the sync indicator and of pull-to-refresh: a fresh confirmation from the
 // server, then the duties that depend on fresh data.
@@ -27,5 +28,5 @@ export async function refreshAll(): Promise<void> {
   clearRollOverMarks();
   await rollOver(familyId, tasks, getMainScreen().today, settings.eveReminderHour);
   await refreshFeeds();
-  // The series' refresh joins here when its section is offered.
+  if (getMainScreen().section === 'series') await seriesRefresh();
 }

@@ -9,7 +9,8 @@ import {
   type CSSProperties,
 } from 'react';
 import { launchedForVoice } from '../../platform';
-import { ListView, TaskCard, TodayView, WeekView } from '../../tasks/screens';
+import { notesBackground } from '../../notes';
+import { ListView, TaskCard, TodayView, useFileUrl, WeekView } from '../../tasks/screens';
 import { OverlayHistoryProvider } from '../../ui';
 import { Frame } from '../frame/Frame';
 import { watchSyncHealth } from '../frame/syncWatch';
@@ -36,6 +37,7 @@ import {
   useOverlayHistory,
 } from '../../core/screen';
 import { LAZY_SCREENS, OFFERED, SERIES_SCREEN, VoiceDialog } from './hosted';
+import { setSeries } from '../../series';
 import { watchOpenTargets } from './openTargets';
 import { runNewTask, useMainShortcuts } from './useMainShortcuts';
 import { useStandingDuties } from './useStandingDuties';
@@ -65,25 +67,33 @@ function CurrentView() {
 
 function useBackground(view: string): CSSProperties | undefined {
   const prefs = useApp((s) => s.prefs);
-  const notesBg = useApp((s) => s.family?.notesBg);
+  const family = useApp((s) => s.family);
   const choice =
-    view === 'notes' ? notesBg : TASK_FRAME_VIEWS.has(view) || listIdOfView(view) ? prefs.todoBg : undefined;
-  // Image backgrounds need the stored file's address; until stored files can be read they show none.
-  return backgroundStyle(choice, isDarkMode(prefs.mode), null);
+    view === 'notes'
+      ? notesBackground(family)
+      : TASK_FRAME_VIEWS.has(view) || listIdOfView(view)
+        ? prefs.todoBg
+        : undefined;
+  // A picture shows once its stored file has loaded.
+  const picture = useFileUrl(choice?.type === 'image' ? choice.fileId : null);
+  return backgroundStyle(choice, isDarkMode(prefs.mode), picture);
 }
 
-/** A list view whose list does not exist (once the lists have loaded) gives way to the week, in place. */
+/**
+ * A list view whose list does not exist gives way to the week, in place: once the server has confirmed
+ * the lists, since a device's cache (empty on a new device) may not know a list that exists.
+ */
 function useMissingListFallback(): void {
   const view = useMainScreen((s) => s.view);
   const listId = listIdOfView(view);
-  const listsReady = useApp((s) => s.listsReady);
+  const listsConfirmed = useApp((s) => s.listsConfirmed);
   const exists = useApp((s) => (listId ? s.lists.some((l) => l.id === listId) : true));
   useEffect(() => {
-    if (!listId || !listsReady || exists) return;
+    if (!listId || !listsConfirmed || exists) return;
     afterHistorySettles(() => {
       if (getMainScreen().view === view) replaceView('week');
     });
-  }, [view, listId, listsReady, exists]);
+  }, [view, listId, listsConfirmed, exists]);
 }
 
 export interface MainScreenProps {
@@ -120,7 +130,15 @@ export function MainScreen({ voice = launchedForVoice }: MainScreenProps) {
     listenShellEvents();
   }, []);
   useEffect(() => watchSyncHealth(), []);
-  useEffect(() => watchOpenTargets({ offered: OFFERED, hasTaskCard: true }), []);
+  useEffect(
+    () =>
+      watchOpenTargets({
+        offered: OFFERED,
+        hasTaskCard: true,
+        openSeriesCard: (ref) => setSeries({ openRef: ref }),
+      }),
+    [],
+  );
   useStandingDuties();
   useMissingListFallback();
 

@@ -26,7 +26,7 @@ const settingsScreen = lazy(() =>
   import('../../settings/screens').then(({ SettingsView }) => ({
     default: function HostedSettings() {
       const seq = useMainScreen((s) => s.settingsShortcutsSeq);
-      return <SettingsView shortcutsSeq={seq} />;
+      return <SettingsView offered={OFFERED} shortcutsSeq={seq} />;
     },
   })),
 );
@@ -34,12 +34,29 @@ const settingsScreen = lazy(() =>
 /** Screens loaded on first use; while one loads, the content area stays empty. */
 export const LAZY_SCREENS: Partial<Record<ScreenView, Screen>> = {
   calendar: calendarScreen,
+  notes: lazy(() =>
+    import('../../notes/screens').then(({ NotesView }) => ({
+      // The search shortcut raises the signal after going to the notes.
+      default: function NotesSection() {
+        return <NotesView searchSignal={useMainScreen((s) => s.notesSearchSeq)} />;
+      },
+    })),
+  ),
   family: lazy(() => import('../../settings/screens').then((m) => ({ default: m.FamilyView }))),
   settings: settingsScreen,
 };
 
 /** The series section (its library screen and navigation), loaded on first use. */
-export const SERIES_SCREEN: Screen | null = null;
+const seriesScreens = () => import('../../series/screens');
+export const SERIES_SCREEN: Screen | null = lazy(() =>
+  seriesScreens().then((m) => ({ default: m.SeriesSection })),
+);
+export const SERIES_NAVIGATION: Screen = lazy(() =>
+  seriesScreens().then((m) => ({ default: m.SeriesNavigation })),
+);
+export const SERIES_BOTTOM_ITEMS: Screen = lazy(() =>
+  seriesScreens().then((m) => ({ default: m.SeriesBottomItems })),
+);
 
 export const OFFERED: OfferedScreens = {
   calendar: LAZY_SCREENS.calendar !== undefined,

@@ -1,8 +1,10 @@
 import { useEffect } from 'react';
 import { renewToday } from '../../core/screen';
-import { watchDayChange } from './dayChange';
+import { watchDayChange } from '../../core/dayChange';
 import { useCalendarFeeds, useDuplicateEvents } from './duties/calendarDuties';
+import { useDeviceDuties } from './duties/deviceDuties';
 import { usePersonalList } from './duties/familyDuties';
+import { useSeriesDuties } from './duties/seriesDuties';
 import { useTaskDuties } from './duties/taskDuties';
 
 // The background duties of the features, run while the main screen is shown; each re-runs when what it
@@ -14,5 +16,7 @@ export function useStandingDuties(): void {
   usePersonalList();
   useDuplicateEvents();
   useCalendarFeeds();
+  useSeriesDuties();
+  useDeviceDuties();
   useEffect(() => watchDayChange(() => renewToday()), []);
 }

@@ -1,5 +1,5 @@
 // For tests and benchmarks only: catalogue stand-ins for the series service and a server wired to them.
-export { animeRecord, shikimoriData, tmdbData } from './catalogueData';
+export { animeRecord, shikimoriData, tmdbData, witcherTv } from './catalogueData';
 export type { ShikimoriAnimeRecord, ShikimoriData, TmdbData } from './catalogueData';
 export {
   TEST_IMAGE,

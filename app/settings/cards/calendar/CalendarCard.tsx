@@ -25,6 +25,7 @@ import {
   SYNC_NOW,
 } from './texts';
 import { useCalendarFeeds } from './useCalendarFeeds';
+import './calendarCard.css';
 
 /** The family's calendar feeds: a file brought in once, links kept in sync, the holiday feed. */
 export function CalendarCard() {
@@ -44,7 +45,7 @@ export function CalendarCard() {
     <SettingsCard title={CALENDAR_CARD_TITLE}>
       <p className="settings-card__text">{CALENDAR_INTRO}</p>
       <CalendarHelp />
-      <div className="settings-card__row">
+      <div className="settings-row">
         <Button disabled={busy} busy={work === 'file'} onClick={() => fileInput.current?.click()}>
           {FILE_BUTTON}
         </Button>
@@ -86,7 +87,7 @@ export function CalendarCard() {
         </ul>
       ) : null}
       <form
-        className="settings-card__row calendar-links__add"
+        className="settings-row calendar-links__add"
         onSubmit={(event) => {
           event.preventDefault();
           void add();
@@ -106,7 +107,7 @@ export function CalendarCard() {
           {work === 'check' ? CHECKING : ADD}
         </Button>
       </form>
-      <div className="settings-card__row">
+      <div className="settings-row">
         {hasHolidays ? null : (
           <Button disabled={busy} onClick={() => void addLink(HOLIDAY_FEED_LINK)}>
             {ADD_HOLIDAYS}
