@@ -66,4 +66,4 @@ export { GSYNC_KEY, SYNC_PERIOD_MS, isSyncDue, markSynced, syncDue } from './imp
 export { RELAY_PATH, downloadText } from './import/download';
 export { checkCalendarLink, importCalendarFile, loadCalendar, syncCalendars } from './import/calendarFeeds';
 export type { EventsSource, FileImportResult, SyncResult } from './import/calendarFeeds';
-export { refreshFeeds, syncFeedsIfDue } from './import/feedSync';
+export { refreshFeeds, syncFamilyCalendars, syncFeedsIfDue } from './import/feedSync';

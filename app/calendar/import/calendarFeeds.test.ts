@@ -237,4 +237,41 @@ describe('the automatic synchronisation', () => {
     await igor.cloud.waitForPendingWrites();
     expect(await family.storedEvents()).toHaveLength(1);
   });
+
+  test('a run from the settings joins the automatic one its links are part of, and follows one they are not', async () => {
+    served.set('/private-abc/basic.ics', icsText(vevent('ny', 'Новый год', day(10))));
+    served.set('/private-new/basic.ics', icsText(vevent('trip', 'Поездка', day(12))));
+    const igor = await family.device(family.owner);
+    const old = `${feeds.url}/private-abc/basic.ics`;
+    const added = `${feeds.url}/private-new/basic.ics`;
+    const state = igor.store.getApp();
+    igor.store.setApp({ settings: { ...state.settings, icalUrls: [old, added] } });
+
+    // Adding a link changes the family's links, which sets off the automatic run; the settings' own run
+    // for the same links gets that run's result instead of finding the events there already.
+    igor.calendar.syncFeedsIfDue();
+    const fromSettings = await igor.calendar.syncFamilyCalendars(family.familyId, family.owner.uid, [
+      old,
+      added,
+    ]);
+    expect(fromSettings).toEqual({ added: 2, failed: [] });
+    expect(feeds.requests).toHaveLength(2);
+
+    // A link the running one does not have waits for it and runs after it, against its events.
+    served.set(
+      '/private-third/basic.ics',
+      icsText(vevent('ny', 'Новый год', day(10)), vevent('x', 'Выставка', day(14))),
+    );
+    const third = `${feeds.url}/private-third/basic.ics`;
+    const first = igor.calendar.syncFamilyCalendars(family.familyId, family.owner.uid, [old]);
+    const second = igor.calendar.syncFamilyCalendars(family.familyId, family.owner.uid, [old, third]);
+    expect(await first).toEqual({ added: 0, failed: [] });
+    expect(await second).toEqual({ added: 1, failed: [] });
+    await igor.cloud.waitForPendingWrites();
+    expect((await family.storedEvents()).map((e) => e.fields.title).sort()).toEqual([
+      'Выставка',
+      'Новый год',
+      'Поездка',
+    ]);
+  });
 });

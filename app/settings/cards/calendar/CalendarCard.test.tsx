@@ -9,14 +9,14 @@ import { CalendarCard } from './CalendarCard';
 
 const calls = vi.hoisted(() => ({
   checkCalendarLink: vi.fn(),
-  syncCalendars: vi.fn(),
+  syncFamilyCalendars: vi.fn(),
   importCalendarFile: vi.fn(),
   saveFamilySettings: vi.fn(),
 }));
 vi.mock('../../../calendar', async (original) => ({
   ...(await original<object>()),
   checkCalendarLink: calls.checkCalendarLink,
-  syncCalendars: calls.syncCalendars,
+  syncFamilyCalendars: calls.syncFamilyCalendars,
   importCalendarFile: calls.importCalendarFile,
 }));
 vi.mock('../../../core', async (original) => ({
@@ -47,7 +47,7 @@ beforeEach(() => {
   vi.clearAllMocks();
   hideToast();
   calls.checkCalendarLink.mockResolvedValue(undefined);
-  calls.syncCalendars.mockResolvedValue({ added: 0, failed: [] });
+  calls.syncFamilyCalendars.mockResolvedValue({ added: 0, failed: [] });
 });
 afterEach(() => cleanup());
 
@@ -74,7 +74,10 @@ describe('the calendar card', () => {
 
   test('link rows: the holiday feed by name, a private address masked, a failed one marked, "Убрать"', async () => {
     open([HOLIDAY_FEED_LINK, PRIVATE, PRIVATE.replace('https://', 'webcal://')]);
-    calls.syncCalendars.mockResolvedValue({ added: 0, failed: [{ url: PRIVATE, error: 'Нет доступа' }] });
+    calls.syncFamilyCalendars.mockResolvedValue({
+      added: 0,
+      failed: [{ url: PRIVATE, error: 'Нет доступа' }],
+    });
     render(<CalendarCard />);
     const rows = within(screen.getByRole('list', { name: 'Календари по ссылкам' })).getAllByRole('listitem');
     expect(rows.map((r) => r.querySelector('.calendar-links__name')!.textContent)).toEqual([
@@ -85,12 +88,7 @@ describe('the calendar card', () => {
     fireEvent.click(button('Синхронизировать сейчас'));
     expect(button('Синхронизация…').disabled).toBe(true);
     await settle();
-    expect(calls.syncCalendars).toHaveBeenCalledWith(
-      'family1',
-      'me',
-      [HOLIDAY_FEED_LINK, PRIVATE],
-      expect.any(Function),
-    );
+    expect(calls.syncFamilyCalendars).toHaveBeenCalledWith('family1', 'me', [HOLIDAY_FEED_LINK, PRIVATE]);
     expect(toastText()).toBe('Не загрузился календарь: Нет доступа');
     expect(toastStore.getState().ttl).toBe(10_000);
     const failed = within(rows[1]).getByText('⚠ не загружается');
@@ -105,7 +103,7 @@ describe('the calendar card', () => {
     [{ added: 0, failed: [] }, 'Календари синхронизированы'],
   ])('synchronising says %j as %s', async (result, text) => {
     open([PRIVATE]);
-    calls.syncCalendars.mockResolvedValue(result);
+    calls.syncFamilyCalendars.mockResolvedValue(result);
     render(<CalendarCard />);
     fireEvent.click(button('Синхронизировать сейчас'));
     await settle();
@@ -133,12 +131,7 @@ describe('the calendar card', () => {
     expect(calls.saveFamilySettings).toHaveBeenCalledWith('family1', {
       icalUrls: [HOLIDAY_FEED_LINK, PRIVATE],
     });
-    expect(calls.syncCalendars).toHaveBeenCalledWith(
-      'family1',
-      'me',
-      [HOLIDAY_FEED_LINK, PRIVATE],
-      expect.any(Function),
-    );
+    expect(calls.syncFamilyCalendars).toHaveBeenCalledWith('family1', 'me', [HOLIDAY_FEED_LINK, PRIVATE]);
     expect((linkField() as HTMLInputElement).value).toBe('');
     expect(button('Добавить')).toBeTruthy();
   });

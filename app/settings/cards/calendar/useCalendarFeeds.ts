@@ -3,7 +3,7 @@ import {
   checkCalendarLink,
   importCalendarFile,
   normaliseCalendarLink,
-  syncCalendars,
+  syncFamilyCalendars,
   uniqueCalendarLinks,
 } from '../../../calendar';
 import { saveFamilySettings } from '../../../core';
@@ -41,7 +41,7 @@ export function useCalendarFeeds() {
       if (!familyId || !uid || all.length === 0) return;
       setWork('sync');
       try {
-        const result = await syncCalendars(familyId, uid, all, () => getApp().events);
+        const result = await syncFamilyCalendars(familyId, uid, all);
         setFailed(new Map(result.failed.map((f) => [f.url, f.error])));
         if (result.failed.length > 0)
           toast(linkFailedText(result.failed[0].error), undefined, SYNC_FAILED_TOAST_MS);
