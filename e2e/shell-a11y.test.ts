@@ -1,8 +1,6 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
 import { formatDay } from '../app/core/days';
+import { seriousFindings } from './support/axe';
 import { useServerAndBrowser } from './support/fixture';
 import {
   memberClient,
@@ -17,44 +15,7 @@ import {
 
 // axe-core over the main screen in both layouts: nothing serious or critical.
 
-const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-
 const setup = useServerAndBrowser();
-
-interface Finding {
-  id: string;
-  impact: string | null;
-  help: string;
-  targets: string[];
-}
-
-async function seriousFindings(page: Page): Promise<Finding[]> {
-  // Colours are judged once dialogs have finished fading in.
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity),
-  );
-  // Evaluated by the test tool, as the page's own policy allows no script of another origin or inline.
-  await page.evaluate(readFileSync(AXE, 'utf8'));
-  const findings = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: Document): Promise<{ violations: unknown[] }> } })
-      .axe;
-    const result = await axe.run(document);
-    return (
-      result.violations as Array<{
-        id: string;
-        impact: string | null;
-        help: string;
-        nodes: Array<{ target: string[] }>;
-      }>
-    ).map((v) => ({
-      id: v.id,
-      impact: v.impact,
-      help: v.help,
-      targets: v.nodes.map((n) => n.target.join(' ')),
-    }));
-  });
-  return findings.filter((f) => f.impact === 'serious' || f.impact === 'critical');
-}
 
 test.each(['desktop', 'phone'] as Layout[])('the main screen in the %s layout', async (layout) => {
   const account = newAccount('Аня');

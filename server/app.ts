@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { registerAndroidFiles } from './android';
 import { authLoggerOptions } from './auth';
 import type { ServerConfig } from './config';
 import { addSecurityHeaders } from './pageHeaders';
@@ -42,6 +43,8 @@ export async function createServer(config: ServerConfig, options: BuildOptions =
   const services = await registerServices(app, { ...options.services, storage, config });
 
   app.get('/health', async () => ({ ok: true }));
+  // The phone app's update manifest and APK files.
+  registerAndroidFiles(app, config.androidDir ?? path.join(config.dataDir, 'android'));
 
   app.get('/config.js', async (_request, reply) => {
     const page = { ...config.project, serverUrl: config.publicUrl };
@@ -53,7 +56,7 @@ export async function createServer(config: ServerConfig, options: BuildOptions =
     await app.register(fastifyStatic, { root: config.appDir, index: ['index.html'], wildcard: false });
     // The app is one page: unknown GET addresses outside the API get the page itself.
     app.setNotFoundHandler((request, reply) => {
-      const api = /^\/(auth|v1|api|docdb|health)(\/|$)/.test(request.url);
+      const api = /^\/(auth|v1|api|docdb|health|android)(\/|$)/.test(request.url);
       if (request.method === 'GET' && !api)
         return reply.header('cache-control', 'no-cache').sendFile('index.html');
       return reply.code(404).send({ error: { code: 'not-found', message: 'Not found' } });

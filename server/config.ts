@@ -7,6 +7,8 @@ export interface ServerConfig extends StorageConfig {
   port: number;
   host: string;
   dataDir: string;
+  /** `ANDROID_DIR`: the phone app's releases, served under /android/ (default: DATA_DIR/android). */
+  androidDir?: string;
   /** Built app to serve; absent folder means the API runs without a page. */
   appDir: string;
   /** Public project identity handed to the page; not secrets. */
@@ -23,10 +25,12 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT is not a port number: ${env.PORT}`);
+  const dataDir = path.resolve(env.DATA_DIR ?? './data');
   return {
     port,
     host: env.HOST ?? '0.0.0.0',
-    dataDir: path.resolve(env.DATA_DIR ?? './data'),
+    dataDir,
+    androidDir: path.resolve(env.ANDROID_DIR || path.join(dataDir, 'android')),
     appDir: path.resolve(env.APP_DIR ?? './dist/app'),
     project: {
       apiKey: env.PROJECT_API_KEY ?? 'tivolka-local',

@@ -5,8 +5,9 @@ export interface DesktopUpdate {
   [key: string]: unknown;
 }
 
+/** The wrapper's widget window: whether it is open, and whether it stays above other windows. */
 export interface DesktopWidgetState {
-  shown: boolean;
+  open: boolean;
   onTop: boolean;
 }
 
@@ -15,7 +16,8 @@ export interface DesktopBridge {
   notify(title: string, body: string, open?: string): void;
   onOpen(callback: (target: string) => void): (() => void) | void;
   startDictation(): Promise<void> | void;
-  checkUpdates(): Promise<unknown>;
+  /** The wrapper's own check; answers the text to show. */
+  checkUpdates(): Promise<string>;
   getUpdateReady(): Promise<DesktopUpdate | null>;
   onUpdateReady(callback: (update: DesktopUpdate) => void): (() => void) | void;
   installUpdate(): Promise<void> | void;
@@ -27,7 +29,8 @@ export interface DesktopBridge {
   onWidgetState(callback: (state: DesktopWidgetState) => void): (() => void) | void;
   setWidget(shown: boolean): Promise<void> | void;
   setWidgetOnTop(onTop: boolean): Promise<void> | void;
-  openMain(): void;
+  /** Brings up the main window, with `voice` straight into voice input. */
+  openMain(voice?: boolean): void;
 }
 
 declare global {

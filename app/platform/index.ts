@@ -3,6 +3,8 @@ export { isDesktopWrapper, isPhone, isWidgetWindow, isPlainBrowser, launchedForV
 export { desktopBridge } from './desktop';
 export type { DesktopBridge, DesktopUpdate, DesktopWidgetState } from './desktop';
 export { registerServiceWorker } from './serviceWorker';
+export { HOST_DOWNLOAD_WAIT_MS, hostDownload, phoneDownload } from './download';
+export type { Download, PhoneHttp } from './download';
 
 // Speech recognition: the voice mode, one captured utterance, the desktop's dictation.
 export {
@@ -49,3 +51,18 @@ export type {
 // Clipboard and sharing.
 export { copyText } from './clipboard';
 export { canShareLinks, canShareText, shareLink, shareText, type ShareOutcome } from './share';
+
+// Voice clips from the microphone.
+export {
+  RECORDING_BITS_PER_SECOND,
+  RECORDING_FORMATS,
+  mainType,
+  recordingFormat,
+  startRecording,
+} from './recorder';
+export type { RecorderHost, Recording } from './recorder';
+
+// The phone app's runtime (its build number and resumes) and the app's own native plugins.
+export { installedBuild, onAppResume } from './phoneApp';
+export { appUpdater, widgetBridge } from './phonePlugins';
+export type { AppUpdaterPlugin, WidgetBridgePlugin, WidgetPending } from './phonePlugins';

@@ -1,5 +1,7 @@
 import { useState } from 'react';
 import { isCloudConfigured } from '../cloud';
+import { WidgetView } from '../device/screens';
+import { isWidgetWindow } from '../platform';
 import { ConnectionScreen, Splash } from './screens';
 import { FamilySetupForm, SignInForm } from './signin';
 import { useApp } from '../core/store';
@@ -23,9 +25,24 @@ export function rootView(
   return 'main';
 }
 
-export function Root() {
+export interface RootProps {
+  /** The desktop wrapper's widget window shows only the widget. */
+  widgetWindow?: boolean;
+}
+
+export function Root({ widgetWindow = isWidgetWindow }: RootProps) {
   // A configuration comes with the page or is stored before a reload, so it is fixed for the run.
   const [configured] = useState(isCloudConfigured);
+  if (widgetWindow)
+    return (
+      <ErrorBoundary>
+        <WidgetView configured={configured} />
+      </ErrorBoundary>
+    );
+  return <AppRoot configured={configured} />;
+}
+
+function AppRoot({ configured }: { configured: boolean }) {
   const authReady = useApp((s) => s.authReady);
   const user = useApp((s) => s.user);
   const familyId = useApp((s) => s.familyId);

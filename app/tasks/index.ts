@@ -78,11 +78,13 @@ export type { ForegroundPush } from './notificationService';
 export { watchAssignmentNotices } from './assignmentWatch';
 
 export { dayTitle, rowDateLabel } from './views/dayLabels';
-export { isTaskOverdue, visibleTasks, type TaskScope } from './views/visibility';
+export { isTaskOverdue, naturalOrder, visibleTasks, type TaskScope } from './views/visibility';
+export { eventsOfDay } from './views/dayEvents';
 export { findLinks } from './card/cardModel';
 export type { CardSubject, NewTaskTemplate } from '../core/screen';
 
 export { MAX_FILE_BYTES, formatFileSize, type StoredFile } from './files/fileRules';
 export { readFile } from './files/readFile';
 export { removeStoredFile, type StoredFileRef } from './files/removeStoredFile';
+export { setStoredFilesOwner } from './files/fileOwner';
 export { storeFile } from './files/storeFile';

@@ -70,3 +70,4 @@ export {
   type IconProps,
 } from './icons';
 export { isPlainEnter } from './plainEnter';
+export { filesOf, useFilePasteAndDrop } from './useFilePasteAndDrop';

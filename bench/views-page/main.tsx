@@ -1,6 +1,5 @@
 // The task views on a page of their own, over a store filled with generated tasks, for bench/views.bench.ts:
 // it times the first render of the week, a re-render after one remote change and search keystrokes.
-import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import type { Member, TaskList } from '../../app/core/records';
 import { getApp, resetAppStore, setApp } from '../../app/core/store';
@@ -8,6 +7,7 @@ import type { Task } from '../../app/tasks';
 import { WeekView } from '../../app/tasks/screens';
 import { formatDay, shiftDay } from '../../app/core/days';
 import { makeTask } from '../../app/tasks/views/fixtures';
+import { frame, timed, typeKeystrokes, type Timing } from '../support/pageTiming';
 
 const MEMBERS: Member[] = [
   { uid: 'me', name: 'Игорь', role: 'Муж', color: '#3b82f6' },
@@ -82,15 +82,7 @@ function openStore(list: Task[]): void {
   });
 }
 
-const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 const container = () => document.getElementById('root')!;
-
-export interface Timing {
-  /** The synchronous render and commit. */
-  render: number;
-  /** Until the browser has laid out and painted it. */
-  painted: number;
-}
 
 let root: Root | null = null;
 
@@ -98,11 +90,7 @@ async function mount(): Promise<Timing> {
   root?.unmount();
   await frame();
   root = createRoot(container());
-  const start = performance.now();
-  flushSync(() => root!.render(<WeekView />));
-  const rendered = performance.now();
-  await frame();
-  return { render: rendered - start, painted: performance.now() - start };
+  return timed(() => root!.render(<WeekView />));
 }
 
 async function firstRender(count: number): Promise<Timing & { rows: number }> {
@@ -117,34 +105,12 @@ async function remoteChange(round: number): Promise<Timing> {
   const at = (round * 37) % current.length;
   const next = current.slice();
   next[at] = { ...current[at], title: `${current[at].title}!`, updatedAt: Date.now() };
-  const start = performance.now();
-  flushSync(() => setApp({ tasks: next }));
-  const rendered = performance.now();
-  await frame();
-  return { render: rendered - start, painted: performance.now() - start };
-}
-
-function type(input: HTMLInputElement, value: string): void {
-  const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
-  setter.call(input, value);
-  input.dispatchEvent(new Event('input', { bubbles: true }));
+  return timed(() => setApp({ tasks: next }));
 }
 
 /** Types the word into the search field letter by letter, timing each keystroke. */
-async function searchKeystrokes(word: string): Promise<Timing[]> {
-  const input = container().querySelector<HTMLInputElement>('input[type="search"]')!;
-  const timings: Timing[] = [];
-  for (let i = 1; i <= word.length; i++) {
-    const start = performance.now();
-    flushSync(() => type(input, word.slice(0, i)));
-    const rendered = performance.now();
-    await frame();
-    timings.push({ render: rendered - start, painted: performance.now() - start });
-  }
-  flushSync(() => type(input, ''));
-  await frame();
-  return timings;
-}
+const searchKeystrokes = (word: string): Promise<Timing[]> =>
+  typeKeystrokes(container().querySelector<HTMLInputElement>('input[type="search"]')!, word);
 
 /** Scrolls down a screen at a time to the end, as a reader would; the number of rows then in the document. */
 async function scrollToEnd(): Promise<number> {

@@ -15,6 +15,8 @@ export interface ServerAndBrowser {
 export interface ServerAndBrowserOptions {
   /** Settings of the server process (APP_DIR, DOCDB_TEST_HOOKS, …). */
   env?: Record<string, string>;
+  /** More Chromium switches. */
+  browserArgs?: readonly string[];
 }
 
 export function useServerAndBrowser(options: ServerAndBrowserOptions = {}): ServerAndBrowser {
@@ -22,7 +24,7 @@ export function useServerAndBrowser(options: ServerAndBrowserOptions = {}): Serv
   let browser: Browser | undefined;
   beforeAll(async () => {
     server = await startServer({ env: options.env });
-    browser = await launchBrowser();
+    browser = await launchBrowser(options.browserArgs);
   });
   afterAll(async () => {
     await browser?.close();

@@ -19,8 +19,21 @@ export type LoadStage = 'session' | 'profile' | 'token' | 'connection' | 'profil
 /** The family of the signed-in user: unresolved (undefined) until the profile answers, null when he has none. */
 export type FamilyIdState = string | null | undefined;
 
-/** A found app update; its shape belongs to the updater. */
-export type FoundUpdate = Record<string, unknown> & { version: string };
+/** The phone's update manifest, `/android/version.json` on the app's server. */
+export interface PhoneManifest {
+  /** Compared with the installed build number. */
+  versionCode: number;
+  /** The version text shown to the user. */
+  version: string;
+  /** The APK's address, relative to the server's `/android/` folder or absolute. */
+  url: string;
+}
+
+/** A found app update: its version text and, for a phone update, the manifest it came from. */
+export interface AppUpdate {
+  version: string;
+  android?: PhoneManifest;
+}
 
 export interface AppState {
   authReady: boolean;
@@ -45,7 +58,7 @@ export interface AppState {
   pending: boolean;
   tasksReady: boolean;
   listsReady: boolean;
-  update: FoundUpdate | null;
+  update: AppUpdate | null;
   selectedTask: string | null;
 }
 

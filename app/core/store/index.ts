@@ -8,8 +8,9 @@ export {
   useApp,
   type AppState,
   type FamilyIdState,
-  type FoundUpdate,
+  type AppUpdate,
   type LoadStage,
+  type PhoneManifest,
 } from './appStore';
 export {
   FAMILY_LOAD_ERROR,

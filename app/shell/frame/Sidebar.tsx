@@ -1,5 +1,5 @@
 import { Suspense, useMemo } from 'react';
-import { isDesktopWrapper } from '../../platform';
+import { startUpdate } from '../../device';
 import { AppMarkIcon, GearIcon, PeopleIcon, PlusIcon, Tabs, TrashIcon } from '../../ui';
 import { isProtectedList } from '../../core/lists';
 import { NavIcon, navIcon, navName } from '../../core/prefs';
@@ -172,7 +172,9 @@ export function Sidebar({ wide }: { wide: boolean }) {
           {update ? <span className="sidebar__badge">есть обновление</span> : null}
         </button>
       ) : null}
-      {wide && update ? <UpdateBanner update={update} desktop={isDesktopWrapper} /> : null}
+      {wide && update ? (
+        <UpdateBanner update={update} desktop={!update.android} onStart={() => void startUpdate(update)} />
+      ) : null}
     </nav>
   );
 }

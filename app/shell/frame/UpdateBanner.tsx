@@ -1,8 +1,8 @@
 import { Button } from '../../ui';
-import type { FoundUpdate } from '../../core/store';
+import type { AppUpdate } from '../../core/store';
 
 export interface UpdateBannerProps {
-  update: FoundUpdate;
+  update: AppUpdate;
   /** A desktop update is already downloaded and needs a restart; a phone update is still to download. */
   desktop: boolean;
   /** Starts the update; without an updater the banner only tells. */

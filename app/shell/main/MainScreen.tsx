@@ -9,7 +9,8 @@ import {
   type CSSProperties,
 } from 'react';
 import { launchedForVoice } from '../../platform';
-import { ListView, TaskCard, TodayView, WeekView } from '../../tasks/screens';
+import { notesBackground } from '../../notes';
+import { ListView, TaskCard, TodayView, useFileUrl, WeekView } from '../../tasks/screens';
 import { OverlayHistoryProvider } from '../../ui';
 import { Frame } from '../frame/Frame';
 import { watchSyncHealth } from '../frame/syncWatch';
@@ -66,11 +67,16 @@ function CurrentView() {
 
 function useBackground(view: string): CSSProperties | undefined {
   const prefs = useApp((s) => s.prefs);
-  const notesBg = useApp((s) => s.family?.notesBg);
+  const family = useApp((s) => s.family);
   const choice =
-    view === 'notes' ? notesBg : TASK_FRAME_VIEWS.has(view) || listIdOfView(view) ? prefs.todoBg : undefined;
-  // Image backgrounds need the stored file's address; until stored files can be read they show none.
-  return backgroundStyle(choice, isDarkMode(prefs.mode), null);
+    view === 'notes'
+      ? notesBackground(family)
+      : TASK_FRAME_VIEWS.has(view) || listIdOfView(view)
+        ? prefs.todoBg
+        : undefined;
+  // A picture shows once its stored file has loaded.
+  const picture = useFileUrl(choice?.type === 'image' ? choice.fileId : null);
+  return backgroundStyle(choice, isDarkMode(prefs.mode), picture);
 }
 
 /** A list view whose list does not exist (once the lists have loaded) gives way to the week, in place. */

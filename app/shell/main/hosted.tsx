@@ -1,5 +1,5 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
-import type { OfferedScreens, ScreenView } from '../../core/screen';
+import { useMainScreen, type OfferedScreens, type ScreenView } from '../../core/screen';
 
 // The sections the main screen hosts beside the task views, each loaded on first use from the screens entry
 // of the feature that provides it. A screen that no feature provides yet is not offered: it has no
@@ -11,6 +11,14 @@ type Screen = LazyExoticComponent<ComponentType>;
 
 /** Screens loaded on first use; while one loads, the content area stays empty. */
 export const LAZY_SCREENS: Partial<Record<ScreenView, Screen>> = {
+  notes: lazy(() =>
+    import('../../notes/screens').then(({ NotesView }) => ({
+      // The search shortcut raises the signal after going to the notes.
+      default: function NotesSection() {
+        return <NotesView searchSignal={useMainScreen((s) => s.notesSearchSeq)} />;
+      },
+    })),
+  ),
   family: lazy(() => import('../../settings/screens').then((m) => ({ default: m.FamilyView }))),
 };
 

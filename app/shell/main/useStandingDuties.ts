@@ -1,7 +1,8 @@
 import { useEffect } from 'react';
 import { renewToday } from '../../core/screen';
-import { watchDayChange } from './dayChange';
+import { watchDayChange } from '../../core/dayChange';
 import { useDuplicateEvents } from './duties/calendarDuties';
+import { useDeviceDuties } from './duties/deviceDuties';
 import { usePersonalList } from './duties/familyDuties';
 import { useSeriesDuties } from './duties/seriesDuties';
 import { useTaskDuties } from './duties/taskDuties';
@@ -15,5 +16,6 @@ export function useStandingDuties(): void {
   usePersonalList();
   useDuplicateEvents();
   useSeriesDuties();
+  useDeviceDuties();
   useEffect(() => watchDayChange(() => renewToday()), []);
 }

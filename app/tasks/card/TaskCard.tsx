@@ -3,7 +3,7 @@ import { toast } from '../../core/feedback';
 import type { CardSubject } from '../../core/screen';
 import { orderLists } from '../../core/lists';
 import { getApp, useApp } from '../../core/store';
-import { Button, Dialog, PlaceholderField, Sheet, isPlainEnter } from '../../ui';
+import { Button, Dialog, filesOf, isPlainEnter, PlaceholderField, Sheet } from '../../ui';
 import { canDeleteTask, isFamilyAdmin, isPrivateList } from '../access';
 import { AttachmentView } from '../files/AttachmentView';
 import { ImageViewer } from '../files/ImageViewer';
@@ -34,7 +34,7 @@ import { DescriptionLinks } from './DescriptionLinks';
 import { HistoryPanel } from './HistoryPanel';
 import { ReminderEditor } from './ReminderEditor';
 import { SubtaskEditor } from './SubtaskEditor';
-import { filesOf, useAttachmentUploads } from './useAttachmentUploads';
+import { useAttachmentUploads } from './useAttachmentUploads';
 import './card.css';
 
 export interface TaskCardProps {

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useFilePasteAndDrop } from '../../ui';
 import { toast } from '../../core/feedback';
 import type { AttachmentRef } from '../../core/records';
 import { getApp } from '../../core/store';
@@ -13,11 +14,6 @@ import { screenshotName } from './cardModel';
 
 // Chromium names every pasted bitmap "image.png"; such a paste is a screenshot without a name of its own.
 const GENERIC_PASTE_NAME = 'image.png';
-
-/** The files of a file list (a picker's, a paste's, a drop's). */
-export const filesOf = (list: FileList | null | undefined): File[] => (list ? Array.from(list) : []);
-const carriesFiles = (data: DataTransfer | null): boolean =>
-  !!data && Array.from(data.types).includes('Files');
 
 function removeUnreferenced(
   familyId: string,
@@ -107,37 +103,7 @@ export function useAttachmentUploads({
   };
 
   // Pasting and dropping files anywhere on the sheet attaches them.
-  const latestAdd = useRef(add);
-  useLayoutEffect(() => {
-    latestAdd.current = add;
-  });
-  useEffect(() => {
-    const sheet = within.current?.closest('[role="dialog"]');
-    if (!sheet) return;
-    const onPaste = (event: Event) => {
-      const files = filesOf((event as ClipboardEvent).clipboardData?.files);
-      if (files.length === 0) return;
-      event.preventDefault();
-      latestAdd.current(files, true);
-    };
-    const onDragOver = (event: Event) => {
-      if (carriesFiles((event as DragEvent).dataTransfer)) event.preventDefault();
-    };
-    const onDrop = (event: Event) => {
-      const files = filesOf((event as DragEvent).dataTransfer?.files);
-      if (files.length === 0) return;
-      event.preventDefault();
-      latestAdd.current(files);
-    };
-    sheet.addEventListener('paste', onPaste);
-    sheet.addEventListener('dragover', onDragOver);
-    sheet.addEventListener('drop', onDrop);
-    return () => {
-      sheet.removeEventListener('paste', onPaste);
-      sheet.removeEventListener('dragover', onDragOver);
-      sheet.removeEventListener('drop', onDrop);
-    };
-  }, [within]);
+  useFilePasteAndDrop(within, add);
 
   // A card taken away without an end of its own (another card opened over it, signing out) leaves the
   // task as it was, in the family still open.

@@ -1,0 +1,37 @@
+// Timing on a benchmark page in the browser: a change rendered at once, and until the browser has painted it.
+import { flushSync } from 'react-dom';
+
+export interface Timing {
+  /** The synchronous render and commit. */
+  render: number;
+  /** Until the browser has laid out and painted it. */
+  painted: number;
+}
+
+/** The next frame, once it has been painted. */
+export const frame = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+/** Runs the change with React rendering it at once, and times it until painted. */
+export async function timed(change: () => void): Promise<Timing> {
+  const start = performance.now();
+  flushSync(change);
+  const rendered = performance.now();
+  await frame();
+  return { render: rendered - start, painted: performance.now() - start };
+}
+
+function type(input: HTMLInputElement, value: string): void {
+  const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+  setter.call(input, value);
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+/** Types the word into the field letter by letter, timing each keystroke, and empties it again. */
+export async function typeKeystrokes(input: HTMLInputElement, word: string): Promise<Timing[]> {
+  const timings: Timing[] = [];
+  for (let i = 1; i <= word.length; i++) timings.push(await timed(() => type(input, word.slice(0, i))));
+  flushSync(() => type(input, ''));
+  await frame();
+  return timings;
+}
