@@ -1,6 +1,8 @@
 import { useEffect } from 'react';
+import { isPhone } from '../../../platform';
 import { useApp } from '../../../core/store';
-import { startSeriesSync, stopSeriesSync } from '../../../series';
+import { startSeriesSync, stopSeriesSync, useSeries, watchSeriesNews } from '../../../series';
+import { showSystemNotification } from '../../../tasks';
 
 /** The signed-in user's series listeners, opened anew for every user and closed with the main screen. */
 export function useSeriesDuties(): void {
@@ -10,4 +12,11 @@ export function useSeriesDuties(): void {
     startSeriesSync(uid);
     return () => stopSeriesSync();
   }, [uid]);
+
+  // The news while the store is ready; the phone build shows no series notifications.
+  const ready = useSeries((s) => s.ready);
+  useEffect(() => {
+    if (!ready) return;
+    return watchSeriesNews(isPhone ? null : showSystemNotification);
+  }, [ready]);
 }
