@@ -1,63 +1,34 @@
 import type { ComponentType } from 'react';
-import type { ProgressMap, SeriesStatus } from '../records';
-import type { SeriesRow } from '../seriesRow';
-import type { RelatedTitle } from '../records';
+import { FranchiseSheet as Franchise } from '../card/FranchiseSheet';
+import { SeriesCard as Card } from '../card/SeriesCard';
+import { NewsView as News } from './NewsView';
+import type {
+  FranchiseSheetProps,
+  JoinDialogProps,
+  NewsViewProps,
+  SeriesCardProps,
+  SeriesVoiceProps,
+  ShareDialogProps,
+} from './pieceTypes';
 
 // Parts of the series screen that other pieces of the tracker bring: the card and the franchise sheet,
 // the news, the import, sharing and voice input. Each stays null until it exists; the screen offers a
-// control only for what is here. A piece joins by putting its (lazily loaded) component in its place.
+// control only for what is here. A piece joins by putting its component in its place.
 
-/** What a card is opened with. */
-export interface CardTarget {
-  entryId: string;
-  ref?: string;
-  title?: string;
-  listId?: string;
-  itemId?: string;
-  /** Marks of a title in a view shared with the user, and its owner's name. */
-  foreign?: { progress: ProgressMap; who: string };
-}
+export type {
+  CardTarget,
+  FranchiseSheetProps,
+  JoinDialogProps,
+  NewsViewProps,
+  SeriesCardProps,
+  SeriesVoiceProps,
+  ShareDialogProps,
+  ShareTarget,
+} from './pieceTypes';
 
-export interface SeriesCardProps {
-  target: CardTarget;
-  close: () => void;
-  open: (target: CardTarget) => void;
-}
-
-export interface FranchiseSheetProps {
-  row: SeriesRow;
-  mode: 'mine' | 'list' | 'view';
-  close: () => void;
-  openPart: (row: SeriesRow) => void;
-  openOther: (title: RelatedTitle) => void;
-}
-
-export interface NewsViewProps {
-  openCard: (target: CardTarget) => void;
-}
-
-export type ShareTarget = { kind: 'list'; id: string } | { kind: 'share'; view: string };
-
-export interface ShareDialogProps {
-  target: ShareTarget;
-  title: string;
-  close: () => void;
-}
-
-export interface JoinDialogProps {
-  close: () => void;
-  /** The navigation id of the joined view ("list:{id}" or "shared:{id}"). */
-  joined: (view: string) => void;
-}
-
-export interface SeriesVoiceProps {
-  close: () => void;
-  defaultStatus: SeriesStatus;
-}
-
-export const SeriesCard: ComponentType<SeriesCardProps> | null = null;
-export const FranchiseSheet: ComponentType<FranchiseSheetProps> | null = null;
-export const NewsView: ComponentType<NewsViewProps> | null = null;
+export const SeriesCard: ComponentType<SeriesCardProps> | null = Card;
+export const FranchiseSheet: ComponentType<FranchiseSheetProps> | null = Franchise;
+export const NewsView: ComponentType<NewsViewProps> | null = News;
 export const ImportScreen: ComponentType | null = null;
 export const ShareDialog: ComponentType<ShareDialogProps> | null = null;
 export const JoinDialog: ComponentType<JoinDialogProps> | null = null;
