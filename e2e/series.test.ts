@@ -200,7 +200,7 @@ test('a title the catalogue lacks is made by hand and shows the lettered placeho
   await phone.context.close();
 });
 
-test('the new-task keys open the add dialog in the section; an open target of a title brings its tile up in "Все"', async () => {
+test('the new-task keys open the add dialog in the section; an open target of a title opens its card in "Все"', async () => {
   const desk = await openPage(setup.browser, setup.server, 'desktop');
   await registerFamilyOnPage(desk.page, newAccount('Лена'), 'Орловы');
   await enterSeries(desk.page, 'desktop');
@@ -222,8 +222,15 @@ test('the new-task keys open the add dialog in the section; an open target of a 
     window.dispatchEvent(new CustomEvent('tivolka:open', { detail: 'card:tmdb:tv:71912' })),
   );
   await desk.page.getByRole('heading', { level: 1, name: 'Все сериалы' }).waitFor();
-  const witcher = desk.page.locator('[data-entry="tmdb_tv_71912"]');
-  await expect.poll(() => witcher.evaluate((el) => el === document.activeElement)).toBe(true);
-  await witcher.getByRole('img', { name: 'У меня: Просмотрено' }).waitFor();
+  const card = desk.page.getByRole('dialog', { name: 'Ведьмак' });
+  await card
+    .getByRole('group', { name: 'Статус' })
+    .getByRole('button', { name: 'Просмотрено', pressed: true })
+    .waitFor();
+  await card.getByRole('button', { name: 'Закрыть' }).click();
+  await desk.page
+    .locator('[data-entry="tmdb_tv_71912"]')
+    .getByRole('img', { name: 'У меня: Просмотрено' })
+    .waitFor();
   await desk.context.close();
 });

@@ -14,7 +14,8 @@ export interface SeriesSetup {
   readonly catalogues: Catalogues;
 }
 
-export function useSeriesServerAndBrowser(): SeriesSetup {
+/** `env`: more settings of the server process (SERIES_TEST_HOOKS, …). */
+export function useSeriesServerAndBrowser(options: { env?: Record<string, string> } = {}): SeriesSetup {
   let catalogues: Catalogues | undefined;
   let server: RunningServer | undefined;
   let browser: Browser | undefined;
@@ -22,7 +23,7 @@ export function useSeriesServerAndBrowser(): SeriesSetup {
     catalogues = await startCatalogues();
     const witcher = witcherTv();
     catalogues.tmdb.data.tv.set(witcher.id, witcher);
-    server = await startServer({ env: catalogues.env });
+    server = await startServer({ env: { ...catalogues.env, ...options.env } });
     browser = await launchBrowser();
   });
   afterAll(async () => {
@@ -61,7 +62,12 @@ export const seriesNavItem = (page: Page, name: string) =>
   });
 
 /** Goes to a series view from the side menu and waits for its title. */
-export async function chooseSeriesView(page: Page, name: string, title: string, layout: Layout): Promise<void> {
+export async function chooseSeriesView(
+  page: Page,
+  name: string,
+  title: string,
+  layout: Layout,
+): Promise<void> {
   await openNavigation(page, layout);
   await seriesNavItem(page, name).click();
   await page.getByRole('heading', { level: 1, name: title }).waitFor();

@@ -5,6 +5,8 @@ import { getSeries, loadMetas, resetSeriesStore, setSeries, setSeriesService } f
 import { testEntry, testItem } from '../testFixtures';
 import { serviceFor } from '../testing/seriesDevice';
 import { loadChanges, seriesRefresh } from './changes';
+import { watchSeriesNews } from './schedule';
+import { waitFor } from '../../testing';
 
 // The news feed through the real series service: the server's nightly check finds what changed in the
 // catalogue stand-ins, and the device keeps what concerns the user's titles.
@@ -111,5 +113,21 @@ describe('loadChanges', () => {
     await seriesRefresh();
     expect(items).toBe(2);
     expect(asked).toHaveLength(1);
+  });
+
+  test('between the 3-hourly runs the feed follows the titles it is about', async () => {
+    setSeries({ ready: true, entries: [] });
+    const stop = watchSeriesNews(null);
+    try {
+      // Nothing to ask about yet; then the server's answer brings a followed title.
+      setSeries({ entries: [testEntry(TLOU)] });
+      await waitFor(() => asked.length === 1);
+      expect(asked[0].refs).toEqual([TLOU]);
+      setSeries({ entries: [testEntry(TLOU), testEntry(FRIEREN, { status: 'want', follow: false })] });
+      await waitFor(() => asked.length === 2);
+      expect(asked[1].refs.sort()).toEqual([FRIEREN, TLOU]);
+    } finally {
+      stop();
+    }
   });
 });

@@ -7,8 +7,11 @@ import { CHANGES_SINCE_MS, keptChanges, newsRefs } from './releaseRules';
 /** The service takes at most this many refs in one call. */
 export const CHANGES_BATCH = 2000;
 
+let latestCall = 0;
+
 /** Fills the store's `changes`; a failure is logged and leaves the feed as it was. */
 export async function loadChanges(): Promise<void> {
+  const call = ++latestCall;
   const uid = seriesUid();
   const { entries, items } = getSeries();
   const { asked, followed } = newsRefs(entries, items);
@@ -30,8 +33,9 @@ export async function loadChanges(): Promise<void> {
     console.warn('[series] changes', error instanceof Error ? error.message : error);
     return;
   }
-  // An answer for a user who has signed out meanwhile is not theirs to keep.
-  if (seriesUid() !== uid) return;
+  // An answer for a user who has signed out meanwhile is not theirs to keep, and a later call asked
+  // about the library as it is now.
+  if (seriesUid() !== uid || call !== latestCall) return;
   setSeries({ changes: keptChanges([...found.values()], followed) });
 }
 
