@@ -13,10 +13,8 @@
 import './support/register.mjs';
 import { quantile } from './support/stats';
 
-const { createServer } = await import('node:http');
-const { mkdtempSync, readFileSync, rmSync } = await import('node:fs');
-const os = await import('node:os');
 const path = await import('node:path');
+const { serveBenchPage } = await import('./support/benchPage');
 const { performance } = await import('node:perf_hooks');
 
 const TITLES = 2_000;
@@ -36,46 +34,9 @@ interface Timing {
 
 const median = (values: number[]) => quantile(values, 0.5);
 
-async function servePage(): Promise<{ url: string; close(): Promise<void> }> {
-  const { build } = await import('vite');
-  const outDir = mkdtempSync(path.join(os.tmpdir(), 'tivolka-series-bench-'));
-  await build({
-    configFile: path.join(import.meta.dirname, 'series-page/vite.config.ts'),
-    build: { outDir },
-    mode: 'production',
-  });
-  const types: Record<string, string> = {
-    '.html': 'text/html',
-    '.js': 'text/javascript',
-    '.css': 'text/css',
-  };
-  const server = createServer((request, response) => {
-    const wanted = new URL(request.url ?? '/', 'http://x').pathname;
-    const file = path.normalize(path.join(outDir, wanted === '/' ? 'index.html' : wanted));
-    if (!file.startsWith(outDir)) return void response.writeHead(404).end();
-    try {
-      const body = readFileSync(file);
-      response.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
-      response.end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    close: async () => {
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-      rmSync(outDir, { recursive: true, force: true });
-    },
-  };
-}
-
 async function screenFigures(): Promise<void> {
   const { launchBrowser } = await import('../e2e/support/browser');
-  const page$ = await servePage();
+  const page$ = await serveBenchPage(path.join(import.meta.dirname, 'series-page'));
   const browser = await launchBrowser();
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });

@@ -5,16 +5,9 @@ import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { META_CACHE_KEY, resetSeriesStore, setSeries, type SeriesEntry } from '../../app/series';
 import { SeriesScreen } from '../../app/series/screens';
+import { frame, typeKeystrokes, type Timing } from '../support/pageTiming';
 import { library } from '../support/seriesLibrary';
 
-export interface Timing {
-  /** The synchronous work: the cache read, the render and the commit. */
-  render: number;
-  /** Until the browser has laid out and painted it. */
-  painted: number;
-}
-
-const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 const container = () => document.getElementById('root')!;
 let root: Root | null = null;
 let entries: SeriesEntry[] = [];
@@ -80,28 +73,12 @@ async function plainPaint(count: number): Promise<Timing> {
   return { render: rendered - start, painted: performance.now() - start };
 }
 
-function type(input: HTMLInputElement, value: string): void {
-  const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
-  setter.call(input, value);
-  input.dispatchEvent(new Event('input', { bubbles: true }));
-}
-
 /** Types the word into the search field letter by letter, timing each keystroke until painted. */
-async function searchKeystrokes(word: string): Promise<Timing[]> {
-  const input = container().querySelector<HTMLInputElement>(
-    'input[placeholder="Название, описание, комментарий"]',
-  )!;
-  const timings: Timing[] = [];
-  for (let i = 1; i <= word.length; i++) {
-    const start = performance.now();
-    flushSync(() => type(input, word.slice(0, i)));
-    const rendered = performance.now();
-    await frame();
-    timings.push({ render: rendered - start, painted: performance.now() - start });
-  }
-  flushSync(() => type(input, ''));
-  await frame();
-  return timings;
+function searchKeystrokes(word: string): Promise<Timing[]> {
+  return typeKeystrokes(
+    container().querySelector<HTMLInputElement>('input[placeholder="Название, описание, комментарий"]')!,
+    word,
+  );
 }
 
 /** The limit of a keystroke: the same titles searched by a plain loop, without rendering. */

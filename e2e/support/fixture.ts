@@ -13,8 +13,8 @@ export interface ServerAndBrowser {
 }
 
 export interface ServerAndBrowserOptions {
-  /** Settings of the server process (APP_DIR, DOCDB_TEST_HOOKS, …). */
-  env?: Record<string, string>;
+  /** Settings of the server process (APP_DIR, DOCDB_TEST_HOOKS, …), or what gives them once the file starts. */
+  env?: Record<string, string> | (() => Record<string, string>);
   /** More Chromium switches. */
   browserArgs?: readonly string[];
 }
@@ -23,7 +23,7 @@ export function useServerAndBrowser(options: ServerAndBrowserOptions = {}): Serv
   let server: RunningServer | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
-    server = await startServer({ env: options.env });
+    server = await startServer({ env: typeof options.env === 'function' ? options.env() : options.env });
     browser = await launchBrowser(options.browserArgs);
   });
   afterAll(async () => {

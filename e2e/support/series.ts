@@ -1,49 +1,39 @@
 import { afterAll, beforeAll } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { startCatalogues, witcherTv, type Catalogues } from '../../server/series/testing';
-import { launchBrowser } from './browser';
-import { startServer, type RunningServer } from './server';
+import { useServerAndBrowser, type ServerAndBrowser } from './fixture';
 import { openNavigation, type Layout } from './shell';
 
 // The series browser tests' set-up: the catalogue stand-ins (with «Ведьмак» among the TMDB series), the
 // real server with its series service pointed at them, and Chromium; and the steps into the section.
 
-export interface SeriesSetup {
-  readonly server: RunningServer;
-  readonly browser: Browser;
+export interface SeriesSetup extends ServerAndBrowser {
   readonly catalogues: Catalogues;
 }
 
 /** `env`: more settings of the server process (SERIES_TEST_HOOKS, …). */
 export function useSeriesServerAndBrowser(options: { env?: Record<string, string> } = {}): SeriesSetup {
   let catalogues: Catalogues | undefined;
-  let server: RunningServer | undefined;
-  let browser: Browser | undefined;
+  // Registered first: the stand-ins start before the server and stop after it.
   beforeAll(async () => {
     catalogues = await startCatalogues();
     const witcher = witcherTv();
     catalogues.tmdb.data.tv.set(witcher.id, witcher);
-    server = await startServer({ env: { ...catalogues.env, ...options.env } });
-    browser = await launchBrowser();
   });
   afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
     await catalogues?.close();
   });
-  const started = <T>(value: T | undefined, name: string): T => {
-    if (value === undefined) throw new Error(`the ${name} is used before the file's set-up has started it`);
-    return value;
-  };
+  const setup = useServerAndBrowser({ env: () => ({ ...catalogues!.env, ...options.env }) });
   return {
     get server() {
-      return started(server, 'server');
+      return setup.server;
     },
     get browser() {
-      return started(browser, 'browser');
+      return setup.browser;
     },
     get catalogues() {
-      return started(catalogues, 'catalogues');
+      if (!catalogues) throw new Error('the catalogues are used before the file has started them');
+      return catalogues;
     },
   };
 }

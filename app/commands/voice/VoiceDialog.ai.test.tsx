@@ -45,7 +45,8 @@ async function review(command: string) {
   render(<VoiceDialog onClose={vi.fn()} />);
   fireEvent.change(screen.getByRole('textbox', { name: 'Текст команды' }), { target: { value: command } });
   fireEvent.click(screen.getByRole('button', { name: 'Разобрать' }));
-  await screen.findByRole('button', { name: 'Сохранить' });
+  // The first review of a run also loads the AI client on demand, which a busy machine takes a while for.
+  await screen.findByRole('button', { name: 'Сохранить' }, { timeout: 10_000 });
 }
 
 describe('the AI path', () => {

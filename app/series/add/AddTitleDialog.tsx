@@ -1,10 +1,11 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { Button, CloseIcon, FilterIcon, IconButton, SearchIcon, Sheet } from '../../ui';
+import { Button, FilterIcon, Sheet } from '../../ui';
 import { toast } from '../../core/feedback';
 import { STATUS_NAMES, entryIdOf, type SeriesList, type SeriesStatus } from '../records';
 import type { DiscoverFilters, SearchHit } from '../serviceTypes';
 import { addToLibrary, addToList, useSeries } from '../store';
 import { SeriesCard, type CardTarget } from '../views/extras';
+import { SearchField } from '../views/SearchField';
 import { fitsFilters, hitState, notices, type HitState } from './addRules';
 import { DiscoverPanel } from './DiscoverPanel';
 import { HitRow } from './HitRow';
@@ -95,31 +96,12 @@ export function AddTitleDialog({ list, defaultStatus, recommend, close, openCard
         }
       >
         <div className="series-add__search">
-          <div className="series-search">
-            <SearchIcon size={18} className="series-search__icon" />
-            <input
-              ref={search}
-              className="series-search__input ui-field__input"
-              type="text"
-              enterKeyHint="search"
-              aria-label="Поиск"
-              placeholder="Название сериала, аниме или фильма"
-              value={query}
-              onChange={(event) => setQuery(event.currentTarget.value)}
-            />
-            {query ? (
-              <IconButton
-                label="Очистить"
-                className="series-search__clear"
-                onClick={() => {
-                  setQuery('');
-                  search.current?.focus();
-                }}
-              >
-                <CloseIcon size={18} />
-              </IconButton>
-            ) : null}
-          </div>
+          <SearchField
+            value={query}
+            onChange={setQuery}
+            placeholder="Название сериала, аниме или фильма"
+            inputRef={search}
+          />
           <button
             type="button"
             className={['series-tool', panelOpen ? 'series-tool--active' : ''].filter(Boolean).join(' ')}

@@ -4,6 +4,7 @@ import { OFFERED_COUNTRIES } from '../countries';
 import type { DiscoverFilters, ServiceGenre } from '../serviceTypes';
 import { activeSeriesService } from '../store';
 import type { AddMode } from './addRules';
+import { Select } from './Select';
 
 // The add dialog's filters: what to look for, genre, country, years, status, viewers' score and order.
 
@@ -17,38 +18,6 @@ export interface DiscoverPanelProps {
   filters: DiscoverFilters;
   onChange: (filters: DiscoverFilters) => void;
   mode: AddMode;
-}
-
-function Select<T extends string>({
-  label,
-  value,
-  options,
-  onChange,
-  disabled,
-}: {
-  label: string;
-  value: T;
-  options: ReadonlyArray<{ value: T; label: string }>;
-  onChange: (value: T) => void;
-  disabled?: boolean;
-}) {
-  return (
-    <label className="series-discover__field">
-      <span className="series-discover__label">{label}</span>
-      <select
-        className="ui-field__input"
-        value={value}
-        disabled={disabled}
-        onChange={(event) => onChange(event.currentTarget.value as T)}
-      >
-        {options.map((option) => (
-          <option key={option.value} value={option.value}>
-            {option.label}
-          </option>
-        ))}
-      </select>
-    </label>
-  );
 }
 
 /** A year field: at most 4 digits; the filter changes once 4 are typed, and clears when emptied. */

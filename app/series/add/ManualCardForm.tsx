@@ -15,6 +15,7 @@ import { addToLibrary, addToList } from '../store';
 import type { CardTarget } from '../views/pieceTypes';
 import { PosterPlaceholder } from '../views/PosterImage';
 import { manualForm, manualMetaOf, newManualRef, withKind, type ManualForm } from './addRules';
+import { Select } from './Select';
 
 // A card typed by hand, for a title the catalogues lack; the same form edits it later.
 
@@ -118,36 +119,18 @@ export function ManualCardForm({
           карточке.
         </p>
         <div className="series-manual__row">
-          <label className="series-discover__field">
-            <span className="series-discover__label">Тип</span>
-            <select
-              className="ui-field__input"
-              value={form.kind}
-              onChange={(event) =>
-                setForm((f) => withKind(f, event.currentTarget.value as ManualForm['kind']))
-              }
-            >
-              {SERIES_KINDS.map((kind) => (
-                <option key={kind} value={kind}>
-                  {KIND_LABELS[kind]}
-                </option>
-              ))}
-            </select>
-          </label>
-          <label className="series-discover__field">
-            <span className="series-discover__label">Статус</span>
-            <select
-              className="ui-field__input"
-              value={form.status}
-              onChange={(event) => set({ status: event.currentTarget.value as ManualForm['status'] })}
-            >
-              {CATALOGUE_STATUSES.map((s) => (
-                <option key={s} value={s}>
-                  {CATALOGUE_STATUS_LABELS[s]}
-                </option>
-              ))}
-            </select>
-          </label>
+          <Select
+            label="Тип"
+            value={form.kind}
+            options={SERIES_KINDS.map((kind) => ({ value: kind, label: KIND_LABELS[kind] }))}
+            onChange={(kind) => setForm((f) => withKind(f, kind))}
+          />
+          <Select
+            label="Статус"
+            value={form.status}
+            options={CATALOGUE_STATUSES.map((s) => ({ value: s, label: CATALOGUE_STATUS_LABELS[s] }))}
+            onChange={(status) => set({ status })}
+          />
         </div>
         <Field
           label="Жанры (через запятую)"

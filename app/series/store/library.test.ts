@@ -1,10 +1,8 @@
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { newId } from '../../../docdb/client';
+import { describe, expect, test } from 'vitest';
 import type { TestUser } from '../../../server/rules/test-server';
-import { startSeriesServer, type SeriesTestServer } from '../../../server/series/testing';
 import { waitFor } from '../../testing';
 import type { SeriesEntry, SeriesStatus } from '../records';
-import { openSeriesDevice, type SeriesDevice } from '../testing/seriesDevice';
+import { seriesTestFile, type SeriesDevice } from '../testing/seriesDevice';
 import { historyTexts as historyOf, seedEntries, storedEntries as storedOf } from '../testing/stored';
 import { documentOf } from './documents';
 import { newEntry } from './entryPlans';
@@ -12,35 +10,16 @@ import { newEntry } from './entryPlans';
 // The library's writes against the real server (sign-in, access rules, database) and the series service
 // over the catalogue stand-ins.
 
-let ctx: SeriesTestServer;
-const devices: SeriesDevice[] = [];
-
-beforeAll(async () => {
-  ctx = await startSeriesServer();
-});
-afterEach(async () => {
-  for (const device of devices.splice(0)) await device.close();
-});
-afterAll(async () => {
-  await ctx?.close();
-});
+const file = seriesTestFile('lib');
+const { newUser } = file;
 
 const LAST_OF_US = 'tmdb:tv:100088';
 
-async function newUser(): Promise<TestUser> {
-  return ctx.server.signUp(`lib-${newId()}@example.com`);
-}
+const device = (user: TestUser) => file.device(user);
 
-async function device(user: TestUser): Promise<SeriesDevice> {
-  const d = await openSeriesDevice(ctx.server, user);
-  devices.push(d);
-  await waitFor(() => d.series.getSeries().ready);
-  return d;
-}
-
-const seed = (user: TestUser, entries: SeriesEntry[]) => seedEntries(ctx.server, user, entries);
-const storedEntries = (user: TestUser) => storedOf(ctx.server, user);
-const historyTexts = (user: TestUser, ref: string) => historyOf(ctx.server, user, ref);
+const seed = (user: TestUser, entries: SeriesEntry[]) => seedEntries(file.ctx.server, user, entries);
+const storedEntries = (user: TestUser) => storedOf(file.ctx.server, user);
+const historyTexts = (user: TestUser, ref: string) => historyOf(file.ctx.server, user, ref);
 
 const entryOf = (d: SeriesDevice, ref: string) => d.series.getSeries().entries.find((e) => e.ref === ref);
 
@@ -144,10 +123,12 @@ describe('status changes', () => {
     await seed(user, [newEntry(LAST_OF_US, 'watching', 'Одни из нас', null, {}, false, 5)]);
     const d = await device(user);
     await waitFor(() => entryOf(d, LAST_OF_US) !== undefined);
-    const before = (await ctx.server.storage.getDocs([`users/${user.uid}/series/tmdb_tv_100088`])).docs[0];
+    const before = (await file.ctx.server.storage.getDocs([`users/${user.uid}/series/tmdb_tv_100088`]))
+      .docs[0];
     d.series.setStatus(entryOf(d, LAST_OF_US)!, 'watching');
     await d.cloud.waitForPendingWrites();
-    const after = (await ctx.server.storage.getDocs([`users/${user.uid}/series/tmdb_tv_100088`])).docs[0];
+    const after = (await file.ctx.server.storage.getDocs([`users/${user.uid}/series/tmdb_tv_100088`]))
+      .docs[0];
     expect(after.updateVersion).toBe(before.updateVersion);
     expect(await historyTexts(user, LAST_OF_US)).toEqual([]);
   });

@@ -1,10 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { arrayUnion, newId } from '../../../docdb/client';
+import { describe, expect, test } from 'vitest';
+import { arrayUnion } from '../../../docdb/client';
 import { mustCommit, set, update } from '../../../server/rules/fixtures';
 import type { TestUser } from '../../../server/rules/test-server';
-import { startSeriesServer, type SeriesTestServer } from '../../../server/series/testing';
 import { waitFor } from '../../testing';
-import { openSeriesDevice, type SeriesDevice } from '../testing/seriesDevice';
+import { seriesTestFile, type SeriesDevice } from '../testing/seriesDevice';
 import { invitedList, seedItems } from '../testing/sharedList';
 import { historyTexts, storedCollection, storedEntries } from '../testing/stored';
 import { testItem } from '../testFixtures';
@@ -13,34 +12,17 @@ import { blankManualMeta, type ListRole } from '../records';
 // Lists and their items against the real server: what members see and may change, and how list titles
 // reach each member's own library.
 
-let ctx: SeriesTestServer;
-const devices: SeriesDevice[] = [];
-
-beforeAll(async () => {
-  ctx = await startSeriesServer();
-});
-afterEach(async () => {
-  for (const device of devices.splice(0)) await device.close();
-});
-afterAll(async () => {
-  await ctx?.close();
-});
+const file = seriesTestFile('list');
+const { newUser } = file;
 
 const LAST_OF_US = 'tmdb:tv:100088';
 const FRIEREN = 'shiki:52991';
 
-const newUser = (): Promise<TestUser> => ctx.server.signUp(`list-${newId()}@example.com`);
-
-async function device(user: TestUser): Promise<SeriesDevice> {
-  const d = await openSeriesDevice(ctx.server, user);
-  devices.push(d);
-  await waitFor(() => d.series.getSeries().ready);
-  return d;
-}
+const device = (user: TestUser) => file.device(user);
 
 /** The owner's client invites the e-mail to the list, as the sharing dialog would. */
 async function invite(owner: TestUser, listId: string, email: string, role: ListRole): Promise<void> {
-  const client = await ctx.server.connect(owner.idToken);
+  const client = await file.ctx.server.connect(owner.idToken);
   try {
     await mustCommit(client, [
       update(`seriesLists/${listId}`, [['invited', email], role], ['invitedEmails', arrayUnion(email)]),
@@ -60,7 +42,7 @@ async function sharedList(role: ListRole) {
   o.series.addToList(listId, LAST_OF_US, 'Одни из нас');
   await o.cloud.waitForPendingWrites();
   // Invitations are taken up only for a verified address.
-  await ctx.server.verifyEmail(member);
+  await file.ctx.server.verifyEmail(member);
   await invite(owner, listId, member.email, role);
   const m = await device(member);
   await waitFor(() => (m.series.getSeries().items[listId]?.length ?? 0) === 1);
@@ -74,7 +56,7 @@ const entryOf = (d: SeriesDevice, ref: string) => d.series.getSeries().entries.f
 describe('lists', () => {
   test('a new list is stored trimmed with its owner, and its title enters the library too', async () => {
     const { owner, o, listId } = await sharedList('viewer');
-    const stored = await ctx.server.stored(`seriesLists/${listId}`);
+    const stored = await file.ctx.server.stored(`seriesLists/${listId}`);
     expect(stored).toMatchObject({
       name: 'Смотрим вместе',
       ownerUid: owner.uid,
@@ -83,8 +65,10 @@ describe('lists', () => {
       linkToken: null,
       linkRole: 'viewer',
     });
-    expect(await storedEntries(ctx.server, owner)).toMatchObject([{ ref: LAST_OF_US, status: 'watching' }]);
-    expect(await storedCollection(ctx.server, `seriesLists/${listId}/items`)).toMatchObject([
+    expect(await storedEntries(file.ctx.server, owner)).toMatchObject([
+      { ref: LAST_OF_US, status: 'watching' },
+    ]);
+    expect(await storedCollection(file.ctx.server, `seriesLists/${listId}/items`)).toMatchObject([
       { id: 'tmdb_tv_100088', fields: { ref: LAST_OF_US, addedBy: owner.uid, synced: [owner.uid] } },
     ]);
     o.series.renameList(listOf(o, listId), ' Кино по пятницам ');
@@ -94,7 +78,7 @@ describe('lists', () => {
   test('an invitation is taken up: the member is in the list with the invited role', async () => {
     const { member, m, listId } = await sharedList('editor');
     await waitFor(() => listOf(m, listId)?.roles[member.uid] === 'editor');
-    const stored = await ctx.server.stored(`seriesLists/${listId}`);
+    const stored = await file.ctx.server.stored(`seriesLists/${listId}`);
     expect(stored).toMatchObject({ memberUids: [member.uid], invited: {}, invitedEmails: [] });
     expect(m.sharing.myRole(listOf(m, listId))).toBe('editor');
   });
@@ -104,7 +88,7 @@ describe('lists', () => {
     // The list's title was copied into the editor's library once the server had answered.
     await waitFor(() => entryOf(m, LAST_OF_US)?.status === 'watching');
     await m.cloud.waitForPendingWrites();
-    expect(await historyTexts(ctx.server, member, LAST_OF_US)).toEqual([
+    expect(await historyTexts(file.ctx.server, member, LAST_OF_US)).toEqual([
       'Добавлен в «Смотрю» из списка «Смотрим вместе»',
     ]);
     await waitFor(() => itemOf(m, listId).synced.includes(member.uid));
@@ -115,11 +99,11 @@ describe('lists', () => {
     m.series.setListProgress(listId, itemOf(m, listId), {});
     await m.cloud.waitForPendingWrites();
 
-    expect((await storedCollection(ctx.server, `seriesLists/${listId}/items`))[0].fields.progress).toEqual(
-      {},
-    );
-    expect((await storedEntries(ctx.server, member))[0]).toMatchObject({ progress: { '1': [1, 2] } });
-    expect(await historyTexts(ctx.server, member, LAST_OF_US)).toEqual([
+    expect(
+      (await storedCollection(file.ctx.server, `seriesLists/${listId}/items`))[0].fields.progress,
+    ).toEqual({});
+    expect((await storedEntries(file.ctx.server, member))[0]).toMatchObject({ progress: { '1': [1, 2] } });
+    expect(await historyTexts(file.ctx.server, member, LAST_OF_US)).toEqual([
       'Добавлен в «Смотрю» из списка «Смотрим вместе»',
       'Отметки из списка',
     ]);
@@ -132,7 +116,7 @@ describe('lists', () => {
     await waitFor(() => entryOf(m, LAST_OF_US) === undefined);
     m.series.setListProgress(listId, itemOf(m, listId), { '2': [1] });
     await m.cloud.waitForPendingWrites();
-    expect(await storedEntries(ctx.server, member)).toMatchObject([
+    expect(await storedEntries(file.ctx.server, member)).toMatchObject([
       { ref: LAST_OF_US, status: 'watching', progress: { '2': [1] } },
     ]);
   });
@@ -143,7 +127,7 @@ describe('lists', () => {
     // Whatever the server said by now, a copy run finds nothing to write.
     m.series.syncListItems();
     await m.cloud.waitForPendingWrites();
-    expect(await storedEntries(ctx.server, member)).toEqual([]);
+    expect(await storedEntries(file.ctx.server, member)).toEqual([]);
     expect(m.series.getSeries().entries).toEqual([]);
     expect(itemOf(m, listId).synced).toEqual([expect.not.stringMatching(member.uid)]);
   });
@@ -155,14 +139,14 @@ describe('lists', () => {
     await waitFor(() => !m.series.getSeries().lists.some((l) => l.id === listId));
     expect(m.series.getSeries().items[listId]).toBeUndefined();
     await m.cloud.waitForPendingWrites();
-    expect(await storedEntries(ctx.server, member)).toHaveLength(1);
+    expect(await storedEntries(file.ctx.server, member)).toHaveLength(1);
   });
 
   test('deleting a list deletes its items and its link; the titles stay in every library', async () => {
     const { owner, member, o, m, listId } = await sharedList('editor');
     await waitFor(() => entryOf(m, LAST_OF_US) !== undefined);
     const token = 'abcdefghijklmnopqrstuvwx';
-    const client = await ctx.server.connect(owner.idToken);
+    const client = await file.ctx.server.connect(owner.idToken);
     await mustCommit(client, [
       update(`seriesLists/${listId}`, ['linkToken', token]),
       set(`seriesLinks/${token}`, { kind: 'list', id: listId, ownerUid: owner.uid, role: 'viewer' }),
@@ -173,12 +157,12 @@ describe('lists', () => {
     o.series.deleteList(listOf(o, listId));
     await waitFor(() => o.series.getSeries().lists.length === 0);
     await o.cloud.waitForPendingWrites();
-    expect(await ctx.server.stored(`seriesLists/${listId}`)).toBeNull();
-    expect(await ctx.server.stored(`seriesLinks/${token}`)).toBeNull();
-    expect(await storedCollection(ctx.server, `seriesLists/${listId}/items`)).toEqual([]);
+    expect(await file.ctx.server.stored(`seriesLists/${listId}`)).toBeNull();
+    expect(await file.ctx.server.stored(`seriesLinks/${token}`)).toBeNull();
+    expect(await storedCollection(file.ctx.server, `seriesLists/${listId}/items`)).toEqual([]);
     await waitFor(() => m.series.getSeries().lists.length === 0);
-    expect(await storedEntries(ctx.server, owner)).toHaveLength(1);
-    expect(await storedEntries(ctx.server, member)).toHaveLength(1);
+    expect(await storedEntries(file.ctx.server, owner)).toHaveLength(1);
+    expect(await storedEntries(file.ctx.server, member)).toHaveLength(1);
   });
 
   test('adding with a status to a list moves the title in the library as well', async () => {
@@ -195,8 +179,8 @@ describe('lists', () => {
     // The same title again: the item stays one, the status moves.
     o.series.addToList(listId, FRIEREN, 'Фрирен', null, 'watched');
     await o.cloud.waitForPendingWrites();
-    expect(await storedCollection(ctx.server, `seriesLists/${listId}/items`)).toHaveLength(1);
-    expect(await storedEntries(ctx.server, owner)).toMatchObject([{ ref: FRIEREN, status: 'watched' }]);
+    expect(await storedCollection(file.ctx.server, `seriesLists/${listId}/items`)).toHaveLength(1);
+    expect(await storedEntries(file.ctx.server, owner)).toMatchObject([{ ref: FRIEREN, status: 'watched' }]);
   });
 });
 
@@ -204,9 +188,9 @@ describe('copying list titles', () => {
   test('200 titles are copied once each, in batched writes of at most 150 operations', async () => {
     const owner = await newUser();
     const member = await newUser();
-    const listId = await invitedList(ctx.server, owner, member, 'editor', 'Большой');
+    const listId = await invitedList(file.ctx.server, owner, member, 'editor', 'Большой');
     await seedItems(
-      ctx.server,
+      file.ctx.server,
       owner,
       listId,
       Array.from({ length: 200 }, (_, i) =>
@@ -223,11 +207,11 @@ describe('copying list titles', () => {
 
     // The member's device takes up the invitation and copies the list's titles.
     const m = await device(member);
-    await waitFor(async () => (await storedEntries(ctx.server, member)).length === 200);
+    await waitFor(async () => (await storedEntries(file.ctx.server, member)).length === 200);
     await waitFor(() => m.series.getSeries().items[listId].every((item) => item.synced.includes(member.uid)));
     await m.cloud.waitForPendingWrites();
 
-    const entries = await storedCollection(ctx.server, `users/${member.uid}/series`);
+    const entries = await storedCollection(file.ctx.server, `users/${member.uid}/series`);
     // 200 creations and 200 marks: batches of 150, 150 and 100 operations.
     expect(new Set(entries.map((e) => e.version)).size).toBe(3);
     expect(entries.find((e) => e.id === 'manual_copy0')?.fields).toMatchObject({
@@ -235,9 +219,9 @@ describe('copying list titles', () => {
       progress: { '1': [1] },
       addedAt: 1000,
     });
-    const lines = await storedCollection(ctx.server, `users/${member.uid}/seriesHistory`);
+    const lines = await storedCollection(file.ctx.server, `users/${member.uid}/seriesHistory`);
     expect(lines).toHaveLength(200);
-    const items = await storedCollection(ctx.server, `seriesLists/${listId}/items`);
+    const items = await storedCollection(file.ctx.server, `seriesLists/${listId}/items`);
     expect(items.every((item) => (item.fields.synced as string[]).includes(member.uid))).toBe(true);
   });
 });

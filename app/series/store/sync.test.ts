@@ -1,11 +1,9 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import { newId } from '../../../docdb/client';
+import { describe, expect, test, vi } from 'vitest';
 import type { TestUser } from '../../../server/rules/test-server';
-import { startSeriesServer, type SeriesTestServer } from '../../../server/series/testing';
 import { waitFor } from '../../testing';
-import { openSeriesDevice, type SeriesDevice } from '../testing/seriesDevice';
+import { seriesTestFile } from '../testing/seriesDevice';
 import { invitedList, seedItems, takeInvitation } from '../testing/sharedList';
 import { seedEntries, storedEntries } from '../testing/stored';
 import { testItem } from '../testFixtures';
@@ -14,34 +12,17 @@ import { newEntry } from './entryPlans';
 // The series listeners against the real server: what a start from the device's cache alone may write,
 // the tags of failing listeners, what a stop leaves, and the state document.
 
-let ctx: SeriesTestServer;
-const devices: SeriesDevice[] = [];
-
-beforeAll(async () => {
-  ctx = await startSeriesServer();
-});
-afterEach(async () => {
-  vi.restoreAllMocks();
-  for (const device of devices.splice(0)) await device.close();
-});
-afterAll(async () => {
-  await ctx?.close();
-});
+const file = seriesTestFile('sync');
+const { newUser } = file;
 
 const FRIEREN = 'shiki:52991';
-const newUser = (): Promise<TestUser> => ctx.server.signUp(`sync-${newId()}@example.com`);
-
-async function device(user: TestUser, options: Parameters<typeof openSeriesDevice>[2] = {}) {
-  const d = await openSeriesDevice(ctx.server, user, options);
-  devices.push(d);
-  return d;
-}
+const device = file.device;
 
 /** The owner's list shared with the member as an editor, holding one title the member has not copied. */
 async function listForEditor(owner: TestUser, member: TestUser): Promise<string> {
-  const listId = await invitedList(ctx.server, owner, member, 'editor');
-  await takeInvitation(ctx.server, member, listId, 'editor');
-  await seedItems(ctx.server, owner, listId, [
+  const listId = await invitedList(file.ctx.server, owner, member, 'editor');
+  await takeInvitation(file.ctx.server, member, listId, 'editor');
+  await seedItems(file.ctx.server, owner, listId, [
     testItem('tmdb:tv:100088', { title: 'Одни из нас', addedBy: owner.uid, addedAt: 5, synced: [owner.uid] }),
   ]);
   return listId;
@@ -54,11 +35,11 @@ describe('a start from the cache alone', () => {
     const listId = await listForEditor(owner, member);
     // Frieren has ended; the member still follows it.
     const followed = newEntry(FRIEREN, 'watched', 'Фрирен', null, {}, false, 5);
-    await seedEntries(ctx.server, member, [followed]);
+    await seedEntries(file.ctx.server, member, [followed]);
 
     // An earlier run on this device left the member's documents in its cache.
     const indexedDB = new IDBFactory();
-    const earlier = await device(member, { indexedDB, start: false });
+    const earlier = await device(member, { indexedDB, start: false, ready: false });
     const { onSnapshot } = earlier.cloud;
     const queries = earlier.series.seriesQueries(member.uid, member.email);
     const targets = [queries.entries, queries.ownLists, queries.memberLists, queries.state];
@@ -80,8 +61,7 @@ describe('a start from the cache alone', () => {
     );
     await waitFor(() => confirmed.size === targets.length + 1);
     for (const stop of stops) stop();
-    await earlier.close();
-    devices.splice(devices.indexOf(earlier), 1);
+    await file.closeDevice(earlier);
 
     const d = await device(member, { indexedDB, offline: true });
     await waitFor(() => d.series.getSeries().ready);
@@ -93,9 +73,9 @@ describe('a start from the cache alone', () => {
     expect(state.items[listId][0].synced).toEqual([owner.uid]);
 
     await d.setNetwork(true);
-    await waitFor(async () => (await storedEntries(ctx.server, member)).length === 2);
+    await waitFor(async () => (await storedEntries(file.ctx.server, member)).length === 2);
     await d.cloud.waitForPendingWrites();
-    const stored = await storedEntries(ctx.server, member);
+    const stored = await storedEntries(file.ctx.server, member);
     // Unfollowing is no change of the user's: `updatedAt` stays.
     expect(stored.find((e) => e.ref === FRIEREN)).toMatchObject({
       follow: false,
@@ -110,7 +90,7 @@ describe('listeners', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const user = await newUser();
     const other = await newUser();
-    const d = await device(user, { start: false });
+    const d = await device(user, { start: false, ready: false });
     // Signed in as one user, listening to another's documents: the server refuses them all.
     d.series.startSeriesSync(other.uid);
     const tags = () => new Set(warn.mock.calls.map((call) => call[0]));
@@ -129,7 +109,7 @@ describe('listeners', () => {
   test("a stop empties the user's part and keeps the metadata; the next user sees only his own", async () => {
     const first = await newUser();
     const second = await newUser();
-    await seedEntries(ctx.server, first, [newEntry(FRIEREN, 'watching', 'Фрирен', null, {}, false, 5)]);
+    await seedEntries(file.ctx.server, first, [newEntry(FRIEREN, 'watching', 'Фрирен', null, {}, false, 5)]);
     const d = await device(first);
     await waitFor(() => d.series.getSeries().metas[FRIEREN] !== undefined);
     d.series.createList('Моё');
@@ -192,7 +172,7 @@ describe('the state document', () => {
     expect(d.series.unreadNewsCount()).toBe(1);
     await d.cloud.waitForPendingWrites();
     // Each is written alone, with merge: neither removed the other.
-    expect(await ctx.server.stored(`users/${user.uid}/seriesState/state`)).toMatchObject({
+    expect(await file.ctx.server.stored(`users/${user.uid}/seriesState/state`)).toMatchObject({
       newsSeenAt: expect.any(Number),
       savedFilters: [{ name: 'Идёт', sort: 'next', first: 'watching' }],
     });

@@ -1,45 +1,25 @@
-import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import { newId } from '../../../docdb/client';
+import { describe, expect, test, vi } from 'vitest';
 import type { TestUser } from '../../../server/rules/test-server';
-import { startSeriesServer, type SeriesTestServer } from '../../../server/series/testing';
 import { waitFor } from '../../testing';
 import { libraryRows } from '../rows';
-import { openSeriesDevice, type SeriesDevice } from '../testing/seriesDevice';
+import { seriesTestFile } from '../testing/seriesDevice';
 import { historyTexts, seedEntries, storedCollection, storedEntries } from '../testing/stored';
 import { newEntry } from './entryPlans';
 import type { ImportRow } from './importWrite';
 
 // A status set on a merged franchise row, and the write of an import, against the real server.
 
-let ctx: SeriesTestServer;
-const devices: SeriesDevice[] = [];
-
-beforeAll(async () => {
-  ctx = await startSeriesServer();
-});
-afterEach(async () => {
-  vi.restoreAllMocks();
-  for (const device of devices.splice(0)) await device.close();
-});
-afterAll(async () => {
-  await ctx?.close();
-});
+const file = seriesTestFile('writes');
+const { newUser } = file;
 
 const FRIEREN = 'shiki:52991';
 const FRIEREN_2 = 'shiki:59978';
-const newUser = (): Promise<TestUser> => ctx.server.signUp(`writes-${newId()}@example.com`);
-
-async function device(user: TestUser): Promise<SeriesDevice> {
-  const d = await openSeriesDevice(ctx.server, user);
-  devices.push(d);
-  await waitFor(() => d.series.getSeries().ready);
-  return d;
-}
+const device = (user: TestUser) => file.device(user);
 
 describe('a status on a merged row', () => {
   test('moves every part, and the undo puts each back with its follow and recommend', async () => {
     const user = await newUser();
-    await seedEntries(ctx.server, user, [
+    await seedEntries(file.ctx.server, user, [
       // Frieren has ended: following it stays on only because the user chose it.
       { ...newEntry(FRIEREN, 'watched', 'Фрирен', null, {}, true, 5), follow: true, followManual: true },
       newEntry(FRIEREN_2, 'want', 'Фрирен 2', null, {}, false, 6),
@@ -54,7 +34,7 @@ describe('a status on a merged row', () => {
     expect(status).toBe('black');
     await d.cloud.waitForPendingWrites();
     expect(
-      (await storedEntries(ctx.server, user)).map((e) => [e.ref, e.status, e.follow, e.recommend]),
+      (await storedEntries(file.ctx.server, user)).map((e) => [e.ref, e.status, e.follow, e.recommend]),
     ).toEqual([
       [FRIEREN, 'black', false, false],
       [FRIEREN_2, 'black', false, false],
@@ -63,12 +43,12 @@ describe('a status on a merged row', () => {
     undo();
     await d.cloud.waitForPendingWrites();
     expect(
-      (await storedEntries(ctx.server, user)).map((e) => [e.ref, e.status, e.follow, e.recommend]),
+      (await storedEntries(file.ctx.server, user)).map((e) => [e.ref, e.status, e.follow, e.recommend]),
     ).toEqual([
       [FRIEREN, 'watched', true, true],
       [FRIEREN_2, 'want', false, false],
     ]);
-    expect(await historyTexts(ctx.server, user, FRIEREN)).toEqual([
+    expect(await historyTexts(file.ctx.server, user, FRIEREN)).toEqual([
       'Перенесён в «Чёрный список»',
       'Возвращён в «Просмотрено»',
     ]);
@@ -76,7 +56,7 @@ describe('a status on a merged row', () => {
 
   test('"watched" on a franchise whose sequel is announced leaves the row waiting in "want"', async () => {
     const user = await newUser();
-    await seedEntries(ctx.server, user, [
+    await seedEntries(file.ctx.server, user, [
       newEntry(FRIEREN, 'watching', 'Фрирен', null, {}, false, 5),
       newEntry(FRIEREN_2, 'watching', 'Фрирен 2', null, {}, false, 6),
     ]);
@@ -86,7 +66,7 @@ describe('a status on a merged row', () => {
     expect(d.series.setRowStatus(row, 'watched').status).toBe('want');
     await d.cloud.waitForPendingWrites();
     // The sequel has nothing out yet: it waits in "want".
-    expect((await storedEntries(ctx.server, user)).map((e) => e.status)).toEqual(['watched', 'want']);
+    expect((await storedEntries(file.ctx.server, user)).map((e) => e.status)).toEqual(['watched', 'want']);
   });
 });
 
@@ -104,7 +84,7 @@ describe('applyImport', () => {
 
   test('merges a title the user has and adds the rest in batches of 200 rows', async () => {
     const user = await newUser();
-    await seedEntries(ctx.server, user, [
+    await seedEntries(file.ctx.server, user, [
       {
         ...newEntry('manual:imp0', 'watched', 'Моё название', null, { '1': [1, 2] }, true, 5),
         comment: 'бросила на 3 сезоне',
@@ -130,7 +110,7 @@ describe('applyImport', () => {
     const before = Date.now();
     expect(await d.series.applyImport(rows)).toEqual({ added: 248, updated: 2 });
 
-    const stored = await storedCollection(ctx.server, `users/${user.uid}/series`);
+    const stored = await storedCollection(file.ctx.server, `users/${user.uid}/series`);
     expect(stored).toHaveLength(250);
     const byId = new Map(stored.map((s) => [s.id, s]));
     expect(byId.get('manual_imp0')?.fields).toMatchObject({
@@ -165,8 +145,10 @@ describe('applyImport', () => {
         .size,
     ).toBe(2);
 
-    expect(await historyTexts(ctx.server, user, 'manual:imp0')).toEqual(['Обновлён переносом из таблицы']);
-    expect(await historyTexts(ctx.server, user, 'manual:imp3')).toEqual([
+    expect(await historyTexts(file.ctx.server, user, 'manual:imp0')).toEqual([
+      'Обновлён переносом из таблицы',
+    ]);
+    expect(await historyTexts(file.ctx.server, user, 'manual:imp3')).toEqual([
       'Перенесён из таблицы в «Просмотрено»',
     ]);
   });
@@ -180,6 +162,6 @@ describe('applyImport', () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     await expect(d.series.applyImport(rows)).rejects.toMatchObject({ code: 'invalid-argument' });
     expect(logged).toHaveBeenCalledWith('[sync]', expect.anything());
-    expect(await storedEntries(ctx.server, user)).toHaveLength(200);
+    expect(await storedEntries(file.ctx.server, user)).toHaveLength(200);
   });
 });

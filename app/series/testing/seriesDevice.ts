@@ -2,9 +2,11 @@
 // with the series service in this process. Each device is its own copy of the app's modules, as two
 // phones would be.
 
-import { vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, vi } from 'vitest';
+import { newId } from '../../../docdb/client';
 import type { AppTestServer, TestUser } from '../../../server/rules/test-server';
-import { openTestCloud, type CloudModule, type StoreModule } from '../../testing';
+import { startSeriesServer, type SeriesTestServer } from '../../../server/series/testing';
+import { openTestCloud, waitFor, type CloudModule, type StoreModule } from '../../testing';
 import { createSeriesService, type SeriesService } from '../service';
 import type * as SeriesStoreModule from '../store';
 import type * as Membership from '../sharing/membership';
@@ -74,6 +76,53 @@ export async function openSeriesDevice(
       series.stopSeriesSync();
       disconnect();
       await cloud.closeCloud();
+    },
+  };
+}
+
+export interface SeriesTestFile {
+  /** The server with the series service over the catalogue stand-ins, started before the file's tests. */
+  readonly ctx: SeriesTestServer;
+  /** A newly signed-up user. */
+  newUser(): Promise<TestUser>;
+  /** A device of the user, closed after the test; by default once its series store is ready. */
+  device(user: TestUser, options?: SeriesDeviceOptions & { ready?: boolean }): Promise<SeriesDevice>;
+  /** Closes a device before the test ends (a restart of the app on it). */
+  closeDevice(device: SeriesDevice): Promise<void>;
+}
+
+/** The set-up the series store's test files share: one server per file, devices closed after each test. */
+export function seriesTestFile(prefix: string): SeriesTestFile {
+  let ctx: SeriesTestServer | undefined;
+  const devices: SeriesDevice[] = [];
+  beforeAll(async () => {
+    ctx = await startSeriesServer();
+  });
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    for (const device of devices.splice(0)) await device.close();
+  });
+  afterAll(async () => {
+    await ctx?.close();
+  });
+  const started = (): SeriesTestServer => {
+    if (!ctx) throw new Error('the series server is used before the file has started it');
+    return ctx;
+  };
+  return {
+    get ctx() {
+      return started();
+    },
+    newUser: () => started().server.signUp(`${prefix}-${newId()}@example.com`),
+    async device(user, { ready = true, ...options } = {}) {
+      const device = await openSeriesDevice(started().server, user, options);
+      devices.push(device);
+      if (ready) await waitFor(() => device.series.getSeries().ready);
+      return device;
+    },
+    async closeDevice(device) {
+      devices.splice(devices.indexOf(device), 1);
+      await device.close();
     },
   };
 }

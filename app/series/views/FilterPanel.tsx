@@ -1,7 +1,8 @@
-import { useRef, useState, type ReactNode } from 'react';
-import { Button, Chip, Dialog, Field } from '../../ui';
+import { useState, type ReactNode } from 'react';
+import { Button, Chip, Field } from '../../ui';
 import { DEFAULT_SERIES_FILTER, activeFilterCount, type SeriesFacets, type SeriesFilter } from '../filters';
 import { CATALOGUE_STATUSES, CATALOGUE_STATUS_LABELS, KIND_LABELS, SERIES_KINDS } from '../records';
+import { NameDialog } from './NameDialog';
 
 // The filter panel of a rows view: every field of the filter, and saving the filter under a name.
 
@@ -188,67 +189,18 @@ export function FilterPanel({ filter, onChange, facets, adders, onSave }: Filter
           </Button>
         </div>
       ) : null}
-      <SaveFilterDialog
+      <NameDialog
         open={naming}
         onClose={() => setNaming(false)}
+        title="Сохранить фильтр"
+        description="Фильтр, сортировка и порядок сохранятся под этим названием. Фильтр с тем же названием заменится."
+        label="Название фильтра"
+        maxLength={80}
         onSave={(name) => {
           onSave(name);
           setNaming(false);
         }}
       />
     </section>
-  );
-}
-
-function SaveFilterDialog({
-  open,
-  onClose,
-  onSave,
-}: {
-  open: boolean;
-  onClose: () => void;
-  onSave: (name: string) => void;
-}) {
-  const [name, setName] = useState('');
-  const field = useRef<HTMLInputElement>(null);
-  const blank = name.trim() === '';
-  const save = () => {
-    if (blank) return;
-    onSave(name.trim());
-    setName('');
-  };
-  return (
-    <Dialog
-      open={open}
-      onClose={onClose}
-      title="Сохранить фильтр"
-      description="Фильтр, сортировка и порядок сохранятся под этим названием. Фильтр с тем же названием заменится."
-      initialFocus={field}
-      size="s"
-      footer={
-        <>
-          <Button variant="secondary" onClick={onClose}>
-            Отмена
-          </Button>
-          <Button variant="primary" disabled={blank} onClick={save}>
-            Сохранить
-          </Button>
-        </>
-      }
-    >
-      <Field
-        ref={field}
-        label="Название фильтра"
-        value={name}
-        maxLength={80}
-        onChange={(event) => setName(event.currentTarget.value)}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
-            event.preventDefault();
-            save();
-          }
-        }}
-      />
-    </Dialog>
   );
 }

@@ -1,11 +1,13 @@
 import { useRef, useState } from 'react';
-import { Button, Dialog, Field } from '../../ui';
+import { Button, Dialog } from '../../ui';
 import { TopBarSlot, afterHistorySettles } from '../../core/screen';
 import type { SeriesList } from '../records';
 import { myRole, leave } from '../sharing/membership';
 import { deleteList, renameList } from '../store';
 import { ShareDialog } from './extras';
-import { MenuItem, MenuNote, MenuSeparator, PopupMenu } from './PopupMenu';
+import { NameDialog } from './NameDialog';
+import { MenuItem, MenuNote, MenuSeparator } from './PopupMenu';
+import { SettingsMenu } from './MenuButton';
 import { isShared } from './seriesViews';
 
 // The top bar's controls of a list: the member's role, and "Настройки списка" with renaming, sharing and
@@ -16,11 +18,9 @@ type Open = 'rename' | 'leave' | 'delete' | 'share' | null;
 export function ListMenu({ list, go }: { list: SeriesList; go: (view: string) => void }) {
   const role = myRole(list);
   const owner = role === 'owner';
-  const [menuOpen, setMenuOpen] = useState(false);
   const [open, setOpen] = useState<Open>(null);
-  const button = useRef<HTMLButtonElement>(null);
-  const choose = (what: Open) => {
-    setMenuOpen(false);
+  const choose = (what: Open, closeMenu: () => void) => {
+    closeMenu();
     setOpen(what);
   };
   const close = () => setOpen(null);
@@ -32,47 +32,41 @@ export function ListMenu({ list, go }: { list: SeriesList; go: (view: string) =>
             {role === 'editor' ? 'вы редактор' : 'только просмотр'}
           </span>
         )}
-        <div className="series-menu-anchor">
-          <button
-            ref={button}
-            type="button"
-            className="series-tool"
-            aria-haspopup="menu"
-            aria-expanded={menuOpen}
-            onClick={() => setMenuOpen((o) => !o)}
-          >
-            Настройки списка
-          </button>
-          <PopupMenu
-            open={menuOpen}
-            onClose={() => setMenuOpen(false)}
-            label="Настройки списка"
-            anchor={button}
-            align="end"
-          >
-            {owner ? (
+        <SettingsMenu>
+          {(closeMenu) =>
+            owner ? (
               <>
-                <MenuItem onSelect={() => choose('rename')}>Переименовать</MenuItem>
+                <MenuItem onSelect={() => choose('rename', closeMenu)}>Переименовать</MenuItem>
                 {ShareDialog ? (
-                  <MenuItem onSelect={() => choose('share')}>
+                  <MenuItem onSelect={() => choose('share', closeMenu)}>
                     {`Поделиться${isShared(list) ? ' · открыт' : ''}`}
                   </MenuItem>
                 ) : null}
                 <MenuSeparator />
-                <MenuItem danger onSelect={() => choose('delete')}>
+                <MenuItem danger onSelect={() => choose('delete', closeMenu)}>
                   Удалить список
                 </MenuItem>
               </>
             ) : (
               <>
                 <MenuNote>{`Владелец: ${list.names[list.ownerUid] || '—'}`}</MenuNote>
-                <MenuItem onSelect={() => choose('leave')}>Покинуть список</MenuItem>
+                <MenuItem onSelect={() => choose('leave', closeMenu)}>Покинуть список</MenuItem>
               </>
-            )}
-          </PopupMenu>
-        </div>
+            )
+          }
+        </SettingsMenu>
       </div>
-      <RenameDialog open={open === 'rename'} list={list} onClose={close} />
+      <NameDialog
+        open={open === 'rename'}
+        onClose={close}
+        title="Переименовать список"
+        label="Название списка"
+        initial={list.name}
+        onSave={(name) => {
+          renameList(list, name);
+          close();
+        }}
+      />
       <ConfirmDialog
         open={open === 'leave'}
         onClose={close}
@@ -104,55 +98,6 @@ export function ListMenu({ list, go }: { list: SeriesList; go: (view: string) =>
         <ShareDialog target={{ kind: 'list', id: list.id }} title={list.name} close={close} />
       ) : null}
     </TopBarSlot>
-  );
-}
-
-function RenameDialog({ open, list, onClose }: { open: boolean; list: SeriesList; onClose: () => void }) {
-  const [name, setName] = useState(list.name);
-  const field = useRef<HTMLInputElement>(null);
-  const [wasOpen, setWasOpen] = useState(open);
-  if (open !== wasOpen) {
-    setWasOpen(open);
-    if (open) setName(list.name);
-  }
-  const blank = name.trim() === '';
-  const save = () => {
-    if (blank) return;
-    renameList(list, name);
-    onClose();
-  };
-  return (
-    <Dialog
-      open={open}
-      onClose={onClose}
-      title="Переименовать список"
-      initialFocus={field}
-      size="s"
-      footer={
-        <>
-          <Button variant="secondary" onClick={onClose}>
-            Отмена
-          </Button>
-          <Button variant="primary" disabled={blank} onClick={save}>
-            Сохранить
-          </Button>
-        </>
-      }
-    >
-      <Field
-        ref={field}
-        label="Название списка"
-        value={name}
-        maxLength={200}
-        onChange={(event) => setName(event.currentTarget.value)}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
-            event.preventDefault();
-            save();
-          }
-        }}
-      />
-    </Dialog>
   );
 }
 

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { FilterIcon, IconButton, CloseIcon, SearchIcon } from '../../ui';
+import { FilterIcon } from '../../ui';
 import { activeFilterCount, facetsOf } from '../filters';
 import type { SeriesStatus } from '../records';
 import type { SeriesRow } from '../seriesRow';
@@ -14,6 +14,7 @@ import {
   type RowsChoice,
 } from './rowsRules';
 import { SavedFilterChips } from './SavedFilterChips';
+import { SearchField } from './SearchField';
 import { SortMenu } from './SortMenu';
 import { Tile } from './Tile';
 
@@ -53,7 +54,6 @@ export function RowsView({
   const [panelOpen, setPanelOpen] = useState(false);
   const saved = useSeries((s) => s.savedFilters);
   const loading = useSeries((s) => s.loading);
-  const search = useRef<HTMLInputElement>(null);
 
   const shown = useMemo(() => shownRows(rows, query, choice, statusOf), [rows, query, choice, statusOf]);
   const statuses = useMemo(() => distinctStatuses(rows, statusOf) > 1, [rows, statusOf]);
@@ -63,31 +63,7 @@ export function RowsView({
   return (
     <div className="series-rows">
       <div className="series-rows__tools">
-        <div className="series-search">
-          <SearchIcon size={18} className="series-search__icon" />
-          <input
-            ref={search}
-            className="series-search__input ui-field__input"
-            type="text"
-            enterKeyHint="search"
-            aria-label="Поиск"
-            placeholder="Название, описание, комментарий"
-            value={query}
-            onChange={(event) => setQuery(event.currentTarget.value)}
-          />
-          {query ? (
-            <IconButton
-              label="Очистить"
-              className="series-search__clear"
-              onClick={() => {
-                setQuery('');
-                search.current?.focus();
-              }}
-            >
-              <CloseIcon size={18} />
-            </IconButton>
-          ) : null}
-        </div>
+        <SearchField value={query} onChange={setQuery} placeholder="Название, описание, комментарий" />
         <button
           type="button"
           className={['series-tool', active ? 'series-tool--active' : ''].filter(Boolean).join(' ')}

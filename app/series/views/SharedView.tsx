@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { TopBarSlot, afterHistorySettles } from '../../core/screen';
 import { groupRows } from '../grouping';
 import { entryIdOf, shownMeta, withPoster, type SeriesEntry, type SeriesStatus } from '../records';
@@ -7,8 +7,9 @@ import type { SharedView as SharedAnswer } from '../serviceTypes';
 import { leave } from '../sharing/membership';
 import { activeSeriesService, loadMetas, useSeries } from '../store';
 import { FranchiseSheet, SeriesCard, type CardTarget } from './extras';
-import { MenuItem, PopupMenu } from './PopupMenu';
+import { MenuItem } from './PopupMenu';
 import { RowsView } from './RowsView';
+import { SettingsMenu } from './MenuButton';
 
 // A library view another user shares with this one: read from the series service, shown read-only.
 
@@ -113,39 +114,21 @@ export function SharedView({ shareId, go, openCard, openSheet }: SharedViewProps
 }
 
 function SharedMenu({ shareId, go }: { shareId: string; go: (view: string) => void }) {
-  const [open, setOpen] = useState(false);
-  const button = useRef<HTMLButtonElement>(null);
   return (
     <TopBarSlot>
-      <div className="series-menu-anchor">
-        <button
-          ref={button}
-          type="button"
-          className="series-tool"
-          aria-haspopup="menu"
-          aria-expanded={open}
-          onClick={() => setOpen((o) => !o)}
-        >
-          Настройки списка
-        </button>
-        <PopupMenu
-          open={open}
-          onClose={() => setOpen(false)}
-          label="Настройки списка"
-          anchor={button}
-          align="end"
-        >
+      <SettingsMenu>
+        {(close) => (
           <MenuItem
             onSelect={() => {
-              setOpen(false);
+              close();
               leave('share', shareId);
               afterHistorySettles(() => go('watching'));
             }}
           >
             Убрать из моего меню
           </MenuItem>
-        </PopupMenu>
-      </div>
+        )}
+      </SettingsMenu>
     </TopBarSlot>
   );
 }

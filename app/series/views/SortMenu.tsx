@@ -1,4 +1,3 @@
-import { useRef, useState } from 'react';
 import {
   FIRST_LABELS,
   FIRST_STATUSES,
@@ -7,7 +6,8 @@ import {
   type FirstStatus,
   type SortKey,
 } from '../sorting';
-import { MenuItem, MenuSeparator, PopupMenu } from './PopupMenu';
+import { MenuItem, MenuSeparator } from './PopupMenu';
+import { MenuButton } from './MenuButton';
 
 // "Сортировка": the five orders, and, where the rows hold several statuses, a status to put first.
 
@@ -20,54 +20,42 @@ export interface SortMenuProps {
 }
 
 export function SortMenu({ sort, first, statuses, onChange }: SortMenuProps) {
-  const [open, setOpen] = useState(false);
-  const button = useRef<HTMLButtonElement>(null);
-  const close = () => setOpen(false);
   return (
-    <div className="series-menu-anchor">
-      <button
-        ref={button}
-        type="button"
-        className="series-tool"
-        title="Сортировка"
-        aria-haspopup="menu"
-        aria-expanded={open}
-        onClick={() => setOpen((o) => !o)}
-      >
-        Сортировка
-      </button>
-      <PopupMenu open={open} onClose={close} label="Сортировка" anchor={button}>
-        {SORT_KEYS.map((key) => (
-          <MenuItem
-            key={key}
-            checked={key === sort}
-            onSelect={() => {
-              onChange(key, first);
-              close();
-            }}
-          >
-            {SORT_LABELS[key]}
-          </MenuItem>
-        ))}
-        {statuses ? (
-          <>
-            <MenuSeparator />
-            {FIRST_STATUSES.map((status) => (
-              <MenuItem
-                key={status}
-                checked={status === first}
-                title="Нажмите ещё раз, чтобы снять"
-                onSelect={() => {
-                  onChange(sort, status === first ? null : status);
-                  close();
-                }}
-              >
-                {FIRST_LABELS[status]}
-              </MenuItem>
-            ))}
-          </>
-        ) : null}
-      </PopupMenu>
-    </div>
+    <MenuButton label="Сортировка" title="Сортировка">
+      {(close) => (
+        <>
+          {SORT_KEYS.map((key) => (
+            <MenuItem
+              key={key}
+              checked={key === sort}
+              onSelect={() => {
+                onChange(key, first);
+                close();
+              }}
+            >
+              {SORT_LABELS[key]}
+            </MenuItem>
+          ))}
+          {statuses ? (
+            <>
+              <MenuSeparator />
+              {FIRST_STATUSES.map((status) => (
+                <MenuItem
+                  key={status}
+                  checked={status === first}
+                  title="Нажмите ещё раз, чтобы снять"
+                  onSelect={() => {
+                    onChange(sort, status === first ? null : status);
+                    close();
+                  }}
+                >
+                  {FIRST_LABELS[status]}
+                </MenuItem>
+              ))}
+            </>
+          ) : null}
+        </>
+      )}
+    </MenuButton>
   );
 }

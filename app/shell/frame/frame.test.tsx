@@ -74,7 +74,11 @@ describe('the sidebar', () => {
     ]);
     // The series are offered: the section switch names both sections.
     const sections = screen.getByRole('tablist', { name: 'Раздел' });
-    expect(within(sections).getAllByRole('tab').map((tab) => tab.textContent)).toEqual(['Дела', 'Сериалы']);
+    expect(
+      within(sections)
+        .getAllByRole('tab')
+        .map((tab) => tab.textContent),
+    ).toEqual(['Дела', 'Сериалы']);
     expect(screen.queryByText('Настройки')).toBeNull();
   });
 

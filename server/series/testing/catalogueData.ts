@@ -215,95 +215,90 @@ const movie = (id: number, title: string, original_title: string, release_date: 
   vote_count: 10_000,
 });
 
-/** «Ведьмак» (tmdb:tv:71912): three seasons of 8 episodes out, a fourth announced without a date. */
-export function witcherTv() {
+/** A TMDB series as /tv/{id} answers it, with plain values for whatever the caller leaves out. */
+function tvRecord(fields: { id: number; name: string; original_name: string } & Record<string, unknown>) {
   return {
     adult: false,
-    backdrop_path: '/witcher-backdrop.jpg',
+    backdrop_path: null,
     created_by: [],
-    episode_run_time: [60],
-    first_air_date: '2019-12-20',
+    episode_run_time: [55],
     genres: [
       { id: 18, name: 'Драма' },
       { id: 10759, name: 'Боевик и Приключения' },
     ],
     homepage: '',
-    id: 71912,
     in_production: true,
     languages: ['en'],
-    last_air_date: '2023-07-27',
     last_episode_to_air: null,
-    name: 'Ведьмак',
     next_episode_to_air: null,
     networks: [],
-    number_of_episodes: 24,
-    number_of_seasons: 4,
     origin_country: ['US'],
     original_language: 'en',
+    overview: '',
+    popularity: 100,
+    poster_path: null,
+    production_companies: [],
+    production_countries: [{ iso_3166_1: 'US', name: 'United States of America' }],
+    seasons: [],
+    spoken_languages: [],
+    status: 'Returning Series',
+    tagline: '',
+    type: 'Scripted',
+    vote_average: 8,
+    vote_count: 1000,
+    ...fields,
+  };
+}
+
+/** «Ведьмак» (tmdb:tv:71912): three seasons of 8 episodes out, a fourth announced without a date. */
+export function witcherTv() {
+  return tvRecord({
+    id: 71912,
+    name: 'Ведьмак',
     original_name: 'The Witcher',
+    backdrop_path: '/witcher-backdrop.jpg',
+    episode_run_time: [60],
+    first_air_date: '2019-12-20',
+    last_air_date: '2023-07-27',
+    number_of_episodes: 24,
+    number_of_seasons: 4,
     overview: 'Геральт из Ривии, охотник на чудовищ, ищет своё место в мире.',
     popularity: 150,
     poster_path: '/witcher.jpg',
-    production_companies: [],
-    production_countries: [{ iso_3166_1: 'US', name: 'United States of America' }],
     seasons: [
       season(1, 8, '2019-12-20'),
       season(2, 8, '2021-12-17'),
       season(3, 8, '2023-06-29'),
       season(4, 0, null),
     ],
-    spoken_languages: [],
-    status: 'Returning Series',
-    tagline: '',
-    type: 'Scripted',
     vote_average: 8.0,
     vote_count: 6000,
-  };
+  });
 }
 
 export function tmdbData(): TmdbData {
-  const lastOfUs = {
-    adult: false,
-    backdrop_path: '/tlou-backdrop.jpg',
-    created_by: [],
-    episode_run_time: [55],
-    first_air_date: '2023-01-15',
-    genres: [
-      { id: 18, name: 'Драма' },
-      { id: 10759, name: 'Боевик и Приключения' },
-    ],
-    homepage: '',
+  const lastOfUs = tvRecord({
     id: 100088,
-    in_production: true,
-    languages: ['en'],
+    name: 'Одни из нас',
+    original_name: 'The Last of Us',
+    backdrop_path: '/tlou-backdrop.jpg',
+    first_air_date: '2023-01-15',
     last_air_date: '2025-05-25',
     last_episode_to_air: episode(2, 7, '2025-05-25'),
-    name: 'Одни из нас',
-    next_episode_to_air: null,
-    networks: [],
     number_of_episodes: 16,
     number_of_seasons: 3,
-    origin_country: ['US'],
-    original_language: 'en',
-    original_name: 'The Last of Us',
     overview: 'Двадцать лет спустя после краха цивилизации.',
     popularity: 200,
     poster_path: '/tlou.jpg',
-    production_companies: [],
-    production_countries: [{ iso_3166_1: 'US', name: 'United States of America' }],
     seasons: [
       season(0, 1, '2023-01-01', 'Спецматериалы'),
       season(1, 9, '2023-01-15'),
       season(2, 7, '2025-04-13'),
       season(3, 0, null),
     ],
-    spoken_languages: [],
-    status: 'Returning Series',
-    tagline: '',
-    type: 'Scripted',
     vote_average: 8.6,
     vote_count: 5000,
-  };
+  });
   const dune = movie(438631, 'Дюна', 'Dune', '2021-09-15', 'Released');
   const duneTwo = movie(693134, 'Дюна: Часть вторая', 'Dune: Part Two', '2024-02-27', 'Released');
   const duneThree = movie(1170608, 'Дюна: Часть третья', 'Dune: Part Three', '2030-12-16', 'In Production');
