@@ -119,6 +119,49 @@ test('failures the forms explain', async () => {
   await other.close();
 });
 
+test('the forms check their own fields and say what is wrong in their own words', async () => {
+  const { context, page } = await openDevice(setup.browser, setup.server);
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/auth/')) sent.push(request.url());
+  });
+  const email = page.getByLabel('Почта', { exact: true });
+  const focused = (label: string) =>
+    page.getByLabel(label, { exact: true }).evaluate((el) => el === document.activeElement);
+
+  await page.getByRole('tab', { name: 'Регистрация' }).click();
+  await email.fill('anna@почта');
+  await passwordField(page).fill('abc');
+  await page.getByLabel('Повторите пароль', { exact: true }).fill('abc');
+  await page.getByRole('button', { name: 'Создать аккаунт' }).click();
+  await page.getByText('Некорректная почта', { exact: true }).waitFor();
+  expect(await focused('Почта')).toBe(true);
+
+  const account = newAccount();
+  await email.fill(account.email);
+  await page.getByRole('button', { name: 'Создать аккаунт' }).click();
+  await page.getByText('Пароль слишком короткий (минимум 6 символов)', { exact: true }).waitFor();
+  expect(await page.getByText('Некорректная почта', { exact: true }).count()).toBe(0);
+
+  await page.getByRole('tab', { name: 'Вход' }).click();
+  await email.fill('');
+  await page.getByRole('button', { name: 'Войти', exact: true }).click();
+  await page.getByText('Некорректная почта', { exact: true }).waitFor();
+  expect(sent).toEqual([]);
+
+  await page.getByRole('tab', { name: 'Регистрация' }).click();
+  await email.fill(account.email);
+  await passwordField(page).fill(account.password);
+  await page.getByLabel('Повторите пароль', { exact: true }).fill(account.password);
+  await page.getByRole('button', { name: 'Создать аккаунт' }).click();
+  await page.getByRole('button', { name: 'Создать семью' }).waitFor();
+  await page.getByLabel('Ваше имя').fill('');
+  await page.getByRole('button', { name: 'Создать семью' }).click();
+  await page.getByText('Введите ваше имя', { exact: true }).waitFor();
+  expect(await focused('Ваше имя')).toBe(true);
+  await context.close();
+});
+
 /** The links of the letters the server has left in its outbox for the address (it runs without SMTP). */
 function outboxLinks(email: string, page: 'verify-email' | 'reset-page'): string[] {
   const outbox = path.join(setup.server.dataDir, OUTBOX_DIR);

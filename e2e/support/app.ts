@@ -44,6 +44,22 @@ export async function waitForShellCache(page: Page): Promise<void> {
   }
 }
 
+/** Deletes the page's device storage (its IndexedDB databases); the sign-in, kept elsewhere, stays. */
+export async function clearDeviceCache(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const names = (await indexedDB.databases()).map((d) => d.name).filter((n): n is string => Boolean(n));
+    await Promise.all(
+      names.map(
+        (name) =>
+          new Promise<void>((resolve) => {
+            const request = indexedDB.deleteDatabase(name);
+            request.onsuccess = request.onerror = request.onblocked = () => resolve();
+          }),
+      ),
+    );
+  });
+}
+
 export const passwordField = (page: Page) => page.getByLabel(/^Пароль/);
 
 /** Fills the registration tab and submits it; returns once the form has left the screen. */
