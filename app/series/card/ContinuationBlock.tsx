@@ -1,5 +1,5 @@
 import { useId, useState } from 'react';
-import { Button } from '../../ui';
+import { Button, isPlainEnter } from '../../ui';
 import type { NextInfo } from '../continuation';
 import { SOURCE_NAMES, type NextPrecision, type SeriesEntry, type SeriesMeta } from '../records';
 import { updateEntry } from '../store';
@@ -132,7 +132,7 @@ function DateEditor({ entry, done }: { entry: SeriesEntry; done: () => void }) {
           value={value}
           onChange={(event) => setValue(yearDigits(event.currentTarget.value))}
           onKeyDown={(event) => {
-            if (event.key === 'Enter' && !event.nativeEvent.isComposing) save();
+            if (isPlainEnter(event)) save();
           }}
         />
       ) : null}

@@ -2,10 +2,10 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { installShortcutDispatcher } from '../../core/shortcuts';
-import type { SeriesEntry, SeriesList, SeriesMeta } from '../records';
+import type { SeriesEntry, SeriesMeta } from '../records';
 import * as store from '../store';
 import { setSessionUser } from '../store/session';
-import { testEntry, testItem, testMeta } from '../testFixtures';
+import { testEntry, testItem, testList, testMeta } from '../testFixtures';
 import type { CardTarget } from '../views/pieceTypes';
 import { SeriesCard } from './SeriesCard';
 
@@ -126,19 +126,7 @@ describe('marks', () => {
   });
 
   test("on a list the marks are the list's; a viewer can mark nothing there and cannot remove the title", () => {
-    const list: SeriesList = {
-      id: 'l1',
-      name: 'С мужем',
-      ownerUid: 'owner',
-      memberUids: [UID],
-      roles: { [UID]: 'viewer' },
-      names: {},
-      invited: {},
-      invitedEmails: [],
-      linkToken: null,
-      linkRole: 'viewer',
-      createdAt: 1,
-    };
+    const list = testList('l1', { name: 'С мужем', memberUids: [UID], roles: { [UID]: 'viewer' } });
     const item = testItem(REF, { title: 'Тьма', progress: { '1': [1] } });
     show({ entryId: item.id, listId: 'l1', itemId: item.id }, { lists: [list], items: { l1: [item] } });
     expect(screen.getByText(/У вас права только на просмотр: отмечать серии здесь нельзя\./)).toBeTruthy();

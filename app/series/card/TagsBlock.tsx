@@ -1,5 +1,5 @@
 import { useState, type KeyboardEvent } from 'react';
-import { Chip } from '../../ui';
+import { Chip, isPlainEnter } from '../../ui';
 import { tagOf } from './cardModel';
 
 // "Жанры и мои теги": the catalogue's genres as they are, and the user's own tags, which can be added
@@ -23,7 +23,7 @@ export function TagsBlock({ genres, tags, add, remove }: TagsBlockProps) {
     add?.(tag);
   };
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+    if (!isPlainEnter(event)) return;
     event.preventDefault();
     commit();
   };

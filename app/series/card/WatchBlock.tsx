@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { Button } from '../../ui';
+import { Button, isPlainEnter } from '../../ui';
 import { toast } from '../../core/feedback';
 import type { SeriesEntry } from '../records';
 import type { WatchLink } from '../serviceTypes';
@@ -44,7 +44,7 @@ function OwnLink({ entry }: { entry: SeriesEntry }) {
     updateEntry(entry, { watchUrl: link }, link ? 'Своя ссылка «где посмотреть»' : 'Своя ссылка убрана');
   };
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+    if (!isPlainEnter(event)) return;
     event.preventDefault();
     commit();
   };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { testEntry, testItem, testMeta } from '../testFixtures';
-import type { SeriesList, SeriesSeason } from '../records';
+import { testEntry, testItem, testList, testMeta } from '../testFixtures';
+import type { SeriesSeason } from '../records';
 import {
   cardModel,
   countsLine,
@@ -27,19 +27,7 @@ const season = (n: number, episodes: number, aired: number, date: string | null 
 });
 
 describe('what a card stands on', () => {
-  const list: SeriesList = {
-    id: 'l1',
-    name: 'С мужем',
-    ownerUid: 'o',
-    memberUids: [],
-    roles: {},
-    names: {},
-    invited: {},
-    invitedEmails: [],
-    linkToken: null,
-    linkRole: 'viewer',
-    createdAt: 1,
-  };
+  const list = testList('l1', { name: 'С мужем' });
   const meta = testMeta('tmdb:tv:1', {
     aired: [3],
     next: { date: '2027', precision: 'year', what: '', start: false },

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { memoryStorage } from '../../testing';
 import { resetSeriesStore, setSeries } from '../store';
 import { testEntry } from '../testFixtures';
 import { announceSeries } from './announce';
@@ -6,20 +7,6 @@ import { NEWS_EVERY_MS, NOTIFIED_KEY, REMINDED_KEY } from './releaseRules';
 import { watchSeriesNews } from './schedule';
 
 // The announcements with the device's two marks in local storage, and their 3-hour schedule.
-
-function memoryStorage(): Storage {
-  const values = new Map<string, string>();
-  return {
-    get length() {
-      return values.size;
-    },
-    clear: () => values.clear(),
-    getItem: (key) => values.get(key) ?? null,
-    key: (index) => [...values.keys()][index] ?? null,
-    removeItem: (key) => void values.delete(key),
-    setItem: (key, value) => void values.set(key, String(value)),
-  };
-}
 
 const NOW = new Date(2026, 2, 10, 9, 0).getTime();
 const dueToday = testEntry('tmdb:tv:1', {
