@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { Button, Sheet } from '../../ui';
 import { toast, UNDO_LABEL } from '../../core/feedback';
+import { useMainScreen } from '../../core/screen';
 import { relatedOrder } from '../grouping';
 import { watchFlags } from '../progress';
 import { STATUS_NAMES, type RelatedTitle, type SeriesStatus } from '../records';
@@ -8,6 +9,7 @@ import { listRows } from '../rows';
 import type { SeriesRow } from '../seriesRow';
 import { setRowStatus, updateEntry, useSeries } from '../store';
 import { useLibraryRows } from '../views/libraryRowsMemo';
+import { listIdOf } from '../views/seriesViews';
 import type { FranchiseSheetProps } from '../views/pieceTypes';
 import { PosterImage } from '../views/PosterImage';
 import { HeadChips } from './CardHead';
@@ -35,22 +37,18 @@ export function rowStatusText(title: string, chosen: SeriesStatus, became: Serie
 /** The row as it is now: statuses and marks move on while the sheet is open. */
 function useLiveRow(row: SeriesRow, mode: FranchiseSheetProps['mode']): SeriesRow | null {
   const library = useLibraryRows();
-  const lists = useSeries((s) => s.lists);
-  const items = useSeries((s) => s.items);
+  // A list's sheet is opened from the list's own view.
+  const listId = useMainScreen((s) => listIdOf(s.view.replace(/^series:/, '')));
+  const items = useSeries((s) => (listId ? s.items[listId] : undefined));
   const entries = useSeries((s) => s.entries);
   const metas = useSeries((s) => s.metas);
   return useMemo(() => {
     const id = row.entry.id;
     const holds = (candidate: SeriesRow) => partsOf(candidate).some((part) => part.entry.id === id);
     if (mode === 'mine') return library.find(holds) ?? null;
-    if (mode === 'list') {
-      const itemId = partsOf(row)[0]?.item?.id;
-      const list = lists.find((l) => items[l.id]?.some((item) => item.id === itemId));
-      if (!list) return null;
-      return listRows(items[list.id] ?? [], entries, metas).find(holds) ?? null;
-    }
+    if (mode === 'list') return items ? (listRows(items, entries, metas).find(holds) ?? null) : row;
     return row;
-  }, [row, mode, library, lists, items, entries, metas]);
+  }, [row, mode, library, items, entries, metas]);
 }
 
 export function FranchiseSheet({ row: opened, mode, close, openPart, openOther }: FranchiseSheetProps) {
