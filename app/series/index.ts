@@ -201,6 +201,7 @@ export type { ShareKind, SharingCollection } from './sharing/membership';
 
 // The series section's views as the shell names them.
 export {
+  DEFAULT_SERIES_BOTTOM,
   EMPTY_TEXTS,
   LIBRARY_VIEWS,
   MENU_NAMES,
@@ -208,5 +209,6 @@ export {
   addAllowed,
   defaultAddStatus,
   viewTitle,
+  type SeriesNavEntry,
 } from './views/seriesViews';
 export type { CardTarget } from './views/extras';
