@@ -1,13 +1,10 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
 import { expect, test } from 'vitest';
-import { OUTBOX_DIR } from '../server/auth/mail';
-import { linkIn } from '../server/auth/smtp-stand-in';
 import {
   expectMainScreen,
   joinThroughForm,
   memberNames,
   newAccount,
+  outboxLinks,
   openDevice,
   passwordField,
   readInviteCode,
@@ -162,36 +159,19 @@ test('the forms check their own fields and say what is wrong in their own words'
   await context.close();
 });
 
-/** The links of the letters the server has left in its outbox for the address (it runs without SMTP). */
-function outboxLinks(email: string, page: 'verify-email' | 'reset-page'): string[] {
-  const outbox = path.join(setup.server.dataDir, OUTBOX_DIR);
-  if (!existsSync(outbox)) return [];
-  return readdirSync(outbox)
-    .sort()
-    .map((file) => readFileSync(path.join(outbox, file), 'utf8'))
-    .filter((raw) => raw.split(/\r?\n/).includes(`To: ${email}`))
-    .flatMap((raw) => {
-      try {
-        return [linkIn(raw, page)];
-      } catch {
-        return [];
-      }
-    });
-}
-
 test('a notice asks to verify the address, sends the letter again, and goes once the link is opened', async () => {
   const { account, context, page } = await registerWithFamily(setup.browser, setup.server, 'Ивановы');
   const notice = page.getByRole('region', { name: 'Подтверждение почты' });
   await notice.getByText(`Подтвердите почту ${account.email}`).waitFor();
-  await expect.poll(() => outboxLinks(account.email, 'verify-email').length).toBe(1);
+  await expect.poll(() => outboxLinks(setup.server, account.email, 'verify-email').length).toBe(1);
 
   await notice.getByRole('button', { name: 'Отправить ещё раз' }).click();
   await notice.getByText('Письмо отправлено').waitFor();
-  await expect.poll(() => outboxLinks(account.email, 'verify-email').length).toBe(2);
+  await expect.poll(() => outboxLinks(setup.server, account.email, 'verify-email').length).toBe(2);
 
   // The owner opens the link from the letter in another tab, then comes back to the app.
   const letterTab = await context.newPage();
-  await letterTab.goto(outboxLinks(account.email, 'verify-email')[0]);
+  await letterTab.goto(outboxLinks(setup.server, account.email, 'verify-email')[0]);
   await letterTab.getByRole('heading', { name: 'Почта подтверждена' }).waitFor();
   await letterTab.close();
   await page.bringToFront();

@@ -156,6 +156,7 @@ export {
   setSeries,
   setSeriesService,
   setStatus,
+  setVerifiedEmail,
   startSeriesSync,
   stopSeriesSync,
   syncListItems,
@@ -195,9 +196,27 @@ export {
 } from './release/releaseRules';
 export type { AnnounceInput, AnnouncePlan, Notice } from './release/releaseRules';
 
-// A member's side of sharing: the role, invitations taken up, leaving.
-export { acceptInvite, leave, myRole } from './sharing/membership';
-export type { ShareKind, SharingCollection } from './sharing/membership';
+// Sharing lists and library views: members, invitations, links, joining, leaving.
+export {
+  SHARE_TOKEN_BYTES,
+  acceptInvite,
+  addMember,
+  disableLink,
+  invite,
+  joinByLink,
+  leave,
+  linkUrl,
+  myRole,
+  newLink,
+  parseLinkToken,
+  removeMember,
+  setInvitedRole,
+  setLinkRole,
+  setRole,
+  sharingOf,
+  uninvite,
+} from './sharing';
+export type { Joined, ShareKind, ShareTarget, SharingCollection } from './sharing';
 
 // The series section's views as the shell names them.
 export {

@@ -1,7 +1,11 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import { expect } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { Query } from '../../docdb/model';
 import { RawClient } from '../../docdb/server/rawClient';
+import { OUTBOX_DIR } from '../../server/auth/mail';
+import { linkIn } from '../../server/auth/smtp-stand-in';
 import type { RunningServer } from './server';
 
 // Steps a person takes in the app, and looks at the server behind it, for the browser tests.
@@ -199,4 +203,25 @@ export async function registerWithFamily(
   await registerThroughForm(page, account);
   await createFamilyThroughForm(page, familyName);
   return { account, context, page };
+}
+
+/** The links of the letters the server has left in its outbox for the address (it runs without SMTP). */
+export function outboxLinks(
+  server: RunningServer,
+  email: string,
+  page: 'verify-email' | 'reset-page',
+): string[] {
+  const outbox = path.join(server.dataDir, OUTBOX_DIR);
+  if (!existsSync(outbox)) return [];
+  return readdirSync(outbox)
+    .sort()
+    .map((file) => readFileSync(path.join(outbox, file), 'utf8'))
+    .filter((raw) => raw.split(/\r?\n/).includes(`To: ${email}`))
+    .flatMap((raw) => {
+      try {
+        return [linkIn(raw, page)];
+      } catch {
+        return [];
+      }
+    });
 }

@@ -33,20 +33,6 @@ export interface NewsViewProps {
   openCard: (target: CardTarget) => void;
 }
 
-export type ShareTarget = { kind: 'list'; id: string } | { kind: 'share'; view: string };
-
-export interface ShareDialogProps {
-  target: ShareTarget;
-  title: string;
-  close: () => void;
-}
-
-export interface JoinDialogProps {
-  close: () => void;
-  /** The navigation id of the joined view ("list:{id}" or "shared:{id}"). */
-  joined: (view: string) => void;
-}
-
 export interface SeriesVoiceProps {
   close: () => void;
   defaultStatus: SeriesStatus;
