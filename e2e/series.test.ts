@@ -194,6 +194,12 @@ test('a title the catalogue lacks is made by hand and shows the lettered placeho
   await form.getByLabel('Серий в 1 сезоне').fill('12');
   await form.getByRole('button', { name: 'Создать' }).click();
   await form.waitFor({ state: 'detached' });
+  // The new title's card opens, with the season typed.
+  const made = phone.page.getByRole('dialog', { name: 'Сваты на даче' });
+  await made.getByText('Карточка создана вручную: описания и постера нет.').waitFor();
+  await made.getByText('0 из 12 · осталось 12').waitFor();
+  await made.getByRole('button', { name: 'Закрыть' }).click();
+  await made.waitFor({ state: 'detached' });
   await tile(phone.page, 'Сваты на даче').getByRole('img', { name: 'Постера нет: Сваты на даче' }).waitFor();
   const lines = await tile(phone.page, 'Сваты на даче').locator('.series-poster__line').allTextContents();
   expect(lines).toEqual(['СВАТЫ', 'НА\u00a0ДАЧЕ']);
