@@ -104,6 +104,8 @@ describe('where to watch', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Найти онлайн-кинотеатры' }));
     await waitFor(() => screen.getByText('Легальных онлайн-кинотеатров не нашлось.'));
     expect(toastStore.getState().text).toBeNull();
+    // The card asked for its metadata too: the catalogue has none.
+    await waitFor(() => expect(store.getSeries().metas['tmdb:tv:424242']).toBeNull());
   });
 
   test('a service out of reach gives the empty answer and says so', async () => {

@@ -13,6 +13,8 @@ import { waitFor } from '../../testing';
 
 let ctx: SeriesTestServer;
 let asked: Array<{ refs: string[]; since: number }>;
+/** Calls the service has answered. */
+let settled: number;
 let service: SeriesService;
 
 const TLOU = 'tmdb:tv:100088';
@@ -37,12 +39,17 @@ afterAll(async () => {
 beforeEach(() => {
   resetSeriesStore();
   asked = [];
+  settled = 0;
   const real = serviceFor(ctx.server, ctx.user);
   service = {
     ...real,
-    changes: (refs, since) => {
+    changes: async (refs, since) => {
       asked.push({ refs: [...refs], since });
-      return real.changes(refs, since);
+      try {
+        return await real.changes(refs, since);
+      } finally {
+        settled += 1;
+      }
     },
   };
   setSeriesService(service);
@@ -126,6 +133,8 @@ describe('loadChanges', () => {
       setSeries({ entries: [testEntry(TLOU), testEntry(FRIEREN, { status: 'want', follow: false })] });
       await waitFor(() => asked.length === 2);
       expect(asked[1].refs.sort()).toEqual([FRIEREN, TLOU]);
+      // Nothing is left on its way to the server when the test ends.
+      await waitFor(() => settled === 2);
     } finally {
       stop();
     }
