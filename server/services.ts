@@ -7,6 +7,7 @@ import {
   type VerifyToken,
 } from '../docdb/server';
 import { readAuthSettings, registerAuth, type AuthRoutesOptions, type AuthService } from './auth';
+import { RELAY_DEFAULTS, readAllowHosts, registerCalendarRelay, type CalendarRelayOptions } from './calendar';
 import type { ServerConfig } from './config';
 import { registerRestRead } from './rest';
 import { createAccessRules } from './rules';
@@ -22,6 +23,8 @@ export interface ServicesOptions {
   auth?: Partial<Omit<AuthRoutesOptions, 'store' | 'dataDir' | 'projectId' | 'publicUrl' | 'settings'>>;
   /** For benchmarks: other access rules (the real ones otherwise). */
   rules?: AccessRules;
+  /** For tests: shorter time or size limits of the calendar relay. */
+  calendarRelay?: Partial<Omit<CalendarRelayOptions, 'verifyIdToken'>>;
 }
 
 export interface Services {
@@ -39,7 +42,8 @@ const ruleEmail = (user: { email: string; emailVerified: boolean }): string | nu
 
 /**
  * Mounts the document database (WebSocket /docdb) under the access rules, the sign-in service (/auth), the
- * REST read (/v1/…) and the series service (/api/series) on one app. The database goes first: it brings the WebSocket layer.
+ * REST read (/v1/…), the series service (/api/series) and the calendar relay (/api/calendar) on one app. The
+ * database goes first: it brings the WebSocket layer.
  */
 export async function registerServices(app: FastifyInstance, options: ServicesOptions): Promise<Services> {
   const { config, env = process.env } = options;
@@ -93,6 +97,12 @@ export async function registerServices(app: FastifyInstance, options: ServicesOp
       const user = await service.verifyIdToken(token);
       return typeof user === 'string' ? null : user.uid;
     },
+  });
+  await registerCalendarRelay(app, {
+    ...RELAY_DEFAULTS,
+    allowHosts: readAllowHosts(env),
+    ...options.calendarRelay,
+    verifyIdToken: (token) => service.verifyIdToken(token),
   });
   return { auth: service, docdb, series };
 }
