@@ -14,7 +14,7 @@ import type { ErrorCode } from '../protocol';
 import type { TargetSpec } from './decode';
 import type { Change, ChangeSet, EngineLog, Peer } from './peer';
 import { judge, trackingGet, type AccessRules } from './rules';
-import { SLICE_BYTES, SnapshotBody, docText, sendSnapshot, type DocJson } from './snapshots';
+import { PAGE_DOCS, SLICE_BYTES, SnapshotBody, docText, sendSnapshot, type DocJson } from './snapshots';
 import type { DocDbStorage } from './storage/types';
 
 // Live listeners, kept in memory and indexed by document path, by collection (grouped by query, so
@@ -57,8 +57,6 @@ interface FanOutShare {
 }
 
 const NO_CHANGES: Change[] = [];
-/** Documents read for one page of a large result. */
-const PAGE_DOCS = 128;
 /** Commits that concern a listen still sending its first result, kept until it has. */
 const MAX_BUFFERED_SETS = 10_000;
 /** A resumed listen answers with the changes up to this many; beyond, with the whole result. */

@@ -7,6 +7,11 @@ import type { Peer } from './peer';
 
 /** The most a frame carries (one document larger than this still goes alone in one frame). */
 export const SLICE_BYTES = 1024 * 1024;
+/**
+ * Documents read from storage in one turn of the event loop while a large result is read: small
+ * enough that a commit or a ping of another client waits only a few milliseconds behind it.
+ */
+export const PAGE_DOCS = 64;
 
 /** A document's JSON as a snapshot carries it: text, or its UTF-8 bytes. */
 export type DocJson = string | Buffer;

@@ -1,12 +1,10 @@
 import { compareIds, lastSegment, matchesQuery, type Query } from '../model';
-import { SLICE_BYTES, docText, type DocJson } from './snapshots';
+import { PAGE_DOCS, SLICE_BYTES, docText, type DocJson } from './snapshots';
 import type { DocDbStorage } from './storage/types';
 
 // A query's whole result for a one-shot answer, read page by page with a turn of the event loop
 // between pages (a large result never holds the other clients), then brought up to date with what
 // changed since the first page: the answer is exact at the version it names.
-
-const PAGE_DOCS = 128;
 
 export type WholeResult =
   | { kind: 'result'; version: number; docs: DocJson[] }

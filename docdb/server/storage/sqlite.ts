@@ -134,8 +134,11 @@ export function createSqliteStorage(db: Database.Database, options: SqliteStorag
   const batchById = db.prepare<[string, string], { version: number; digest: string }>(
     'SELECT version, digest FROM docdb_log WHERE owner = ? AND batch = ?',
   );
+  // Named outright: without statistics SQLite would rather walk the whole collection in id order than
+  // sort the few rows changed since a version, which holds the server for as long as a large one takes.
   const changedSince = db.prepare<[string, number], IdRow & { fields: string | null }>(
-    `SELECT ${DOC_COLUMNS} FROM docdb_docs WHERE parent = ? AND update_version > ? ORDER BY id`,
+    `SELECT ${DOC_COLUMNS} FROM docdb_docs INDEXED BY docdb_docs_changed
+     WHERE parent = ? AND update_version > ? ORDER BY id`,
   );
   const firstAt = db.prepare<[number], { version: number; at: number }>(
     'SELECT version, at FROM docdb_log WHERE version >= ? ORDER BY version LIMIT 1',
