@@ -19,6 +19,12 @@ import { quantile } from './support/stats';
 
 const WARM_UP = 50;
 const ROUNDS = 500;
+/**
+ * Writes, with one listener, that each process (the server and the relay alike) runs before any figure:
+ * a family's server has been up for hours, its code compiled by then; a fresh process needs a couple
+ * of thousand commits before it is (the first 500 of them take about half as long again).
+ */
+const PROCESS_WARM_UP = 2_000;
 const LISTENERS = process.env.BENCH_QUICK ? [1] : [1, 10, 50, 200];
 const LARGE_COLLECTION = 50_000;
 const MATCHING = 100;
@@ -143,11 +149,12 @@ async function propagation(
   count: number,
   write: (n: number) => Promise<unknown>,
   open: () => Promise<ParsingListener>,
+  rounds = ROUNDS,
 ): Promise<number[]> {
   const listeners: ParsingListener[] = [];
   for (let i = 0; i < count; i++) listeners.push(await open());
   const times: number[] = [];
-  for (let round = 0; round < WARM_UP + ROUNDS; round++) {
+  for (let round = 0; round < WARM_UP + rounds; round++) {
     const n = 1_000_000 * count + round;
     const arrivals = listeners.map((l) => l.arrival(n));
     const start = performance.now();
@@ -237,14 +244,15 @@ async function main(): Promise<void> {
     const tasks = `families/${familyId}/tasks`;
     const familyHalf = query(tasks, ['privateOwner', '==', '']);
     console.log(
-      `docdb server: the app's server with sign-in and rules, SQLite FULL sync; ${WARM_UP} warm-up then ` +
-        `${ROUNDS} writes of ~${JSON.stringify(task('', 0)).length} B; disk fsync p50 ${ms(fsync)}\n`,
+      `docdb server: the app's server with sign-in and rules, SQLite FULL sync; each process first runs ` +
+        `${PROCESS_WARM_UP} writes; each figure ${WARM_UP} warm-up then ${ROUNDS} writes of ` +
+        `~${JSON.stringify(task('', 0)).length} B; disk fsync p50 ${ms(fsync)}\n`,
     );
 
     const relayUrl = `ws://127.0.0.1:${relay.ready}`;
-    for (const count of LISTENERS) {
+    const relayed = async (count: number, rounds?: number): Promise<number[]> => {
       const sender = await ParsingListener.open(relayUrl);
-      const floor = await propagation(
+      const times = await propagation(
         count,
         async (n) =>
           sender.socket.send(
@@ -258,13 +266,23 @@ async function main(): Promise<void> {
             }),
           ),
         () => ParsingListener.open(relayUrl),
+        rounds,
       );
       sender.close();
-      const docdb = await propagation(
+      return times;
+    };
+    const committed = (count: number, rounds?: number): Promise<number[]> =>
+      propagation(
         count,
         (n) => writer.commit([set(`${tasks}/p${n % 20}`, task('', n))]),
         () => docdbListener(server.wsUrl, owner.idToken, familyHalf),
+        rounds,
       );
+    await relayed(1, PROCESS_WARM_UP);
+    await committed(1, PROCESS_WARM_UP);
+    for (const count of LISTENERS) {
+      const floor = await relayed(count);
+      const docdb = await committed(count);
       const [p50, floor50] = [quantile(docdb, 0.5), quantile(floor, 0.5)];
       rows.push({
         figure: `propagation p50, client → ${count} listener${count > 1 ? 's' : ''}`,

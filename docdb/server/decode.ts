@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import type { z } from 'zod';
 import {
   MAX_BATCH_WRITES,
@@ -112,9 +112,9 @@ function canonical(value: unknown): string {
   return JSON.stringify(value) ?? 'null';
 }
 
-/** A digest of the writes that does not depend on the order of map keys. */
+/** A digest of the writes that does not depend on the order of map keys (one-shot: no hash object per batch). */
 export function writesDigest(writes: unknown): string {
-  return createHash('sha256').update(canonical(writes)).digest('base64url');
+  return hash('sha256', canonical(writes), 'base64url');
 }
 
 function decodeTarget(raw: { doc?: string; query?: QueryJson }): TargetSpec {
