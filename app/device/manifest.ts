@@ -1,6 +1,6 @@
 // The phone's update manifest and its rules: reading it, when it is due again, where its APK lies. Pure.
 
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import type { PhoneManifest } from '../core/store';
 
 /** Time of the last manifest download, milliseconds since the epoch as text. */
@@ -16,9 +16,9 @@ export const MANIFEST_PATH = 'version.json';
 export const UNREADABLE_MANIFEST = 'Файл версии на сервере не читается';
 
 const manifestSchema = z.object({
-  versionCode: z.number().int().safe(),
-  version: z.string().trim().min(1),
-  url: z.string().trim().min(1),
+  versionCode: z.int(),
+  version: z.string().check(z.trim(), z.minLength(1)),
+  url: z.string().check(z.trim(), z.minLength(1)),
 });
 
 /** The manifest in a parsed value, or null when it lacks a field or has one of the wrong kind. */

@@ -1,6 +1,6 @@
 // The phone's home-screen widget: the app hands it the coming days and collects the ticks made on it.
 
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import type { Task } from '../core/records';
 import { onAppResume, widgetBridge, type WidgetBridgePlugin } from '../platform';
 import type { WidgetDay } from './widgetDays';
@@ -43,7 +43,7 @@ export function pushWidget(
     });
 }
 
-const toggleSchema = z.object({ id: z.string().min(1), done: z.boolean() });
+const toggleSchema = z.object({ id: z.string().check(z.minLength(1)), done: z.boolean() });
 
 /** The readable ticks of a `takePending` answer; anything else the native side sends is dropped. */
 export function readWidgetToggles(items: unknown): WidgetToggle[] {

@@ -1,6 +1,6 @@
 // Calendar event records as stored under families/{familyId}/events/{eventId}.
 
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { flag, oneOf, optional, readRecord, text, textOrNull } from './lenient';
 
 export const EVENT_KINDS = ['birthday', 'holiday', 'event'] as const;

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { readBackground, type BackgroundChoice } from '../prefs/prefs';
 import { numberOrZero, optional, optionalListOf, readRecord, text, textList } from './lenient';
 
@@ -108,18 +108,20 @@ export const personalListId = (uid: string): string => `${PERSONAL_LIST_PREFIX}$
 
 // ---- Reading stored documents ----
 
-const memberSchema = z
-  .object({ name: text, role: text, color: text })
-  .catch({ name: '', role: '', color: '' });
+const memberSchema = z.catch(z.object({ name: text, role: text, color: text }), {
+  name: '',
+  role: '',
+  color: '',
+});
 
 const familySchema = z.object({
   name: text,
   ownerUid: text,
   inviteCode: text,
-  members: z.record(z.string(), memberSchema).catch({}),
+  members: z.catch(z.record(z.string(), memberSchema), {}),
   memberUids: optionalListOf(z.string()),
   joinCode: optional(z.string()),
-  notesBg: optional(z.unknown().transform(readBackground)),
+  notesBg: optional(z.pipe(z.unknown(), z.transform(readBackground))),
 });
 
 /** The members map of a stored family as a list, in the map's order; a damaged entry reads as empty fields. */
@@ -140,9 +142,9 @@ export function familyFromDocument(
 }
 
 const settingsSchema = z.object({
-  anthropicKey: z.string().catch(DEFAULT_FAMILY_SETTINGS.anthropicKey),
+  anthropicKey: z.catch(z.string(), DEFAULT_FAMILY_SETTINGS.anthropicKey),
   icalUrls: textList,
-  eveReminderHour: z.number().int().catch(DEFAULT_FAMILY_SETTINGS.eveReminderHour),
+  eveReminderHour: z.catch(z.int(), DEFAULT_FAMILY_SETTINGS.eveReminderHour),
 });
 
 /** The family's settings: the defaults, overlaid field by field by what the stored document holds. */
@@ -155,7 +157,7 @@ const listSchema = z.object({
   color: text,
   privateOwner: text,
   order: numberOrZero,
-  purpose: optional(z.string().min(1)),
+  purpose: optional(z.string().check(z.minLength(1))),
 });
 
 export function listFromDocument(id: string, data: unknown): TaskList {

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { listOf, numberOrZero, readRecord, text, textList } from './lenient';
 import { attachmentSchema } from './taskRecord';
 import type { AttachmentRef } from './tasks';

@@ -1,6 +1,6 @@
 // Building new task records, and reading stored tasks and their history entries.
 
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import {
   definedFields,
   flag,
@@ -73,7 +73,7 @@ export const attachmentSchema = z.object({
   kind: oneOf(ATTACHMENT_KINDS, 'file'),
   name: text,
   mime: text,
-  size: z.number().min(0).catch(0),
+  size: z.catch(z.number().check(z.gte(0)), 0),
 });
 
 const taskSchema = z.object({
@@ -92,7 +92,7 @@ const taskSchema = z.object({
   createdBy: text,
   createdAt: numberOrZero,
   updatedAt: numberOrZero,
-  source: z.string().min(1).catch('app'),
+  source: z.catch(z.string().check(z.minLength(1)), 'app'),
   // Fields only some tasks carry stay absent when the document has none.
   assignedBy: optional(textOrNull),
   doneBy: optional(textOrNull),

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { DEFAULT_SERIES_FILTER, type SeriesFilter } from '../filters';
 import {
   CATALOGUE_STATUSES,
@@ -32,21 +32,24 @@ import type { SavedFilter, SeriesHistoryEntry, SeriesShare, SharingFields } from
 // Readers of the stored series documents, and the documents written back. Whatever a document holds,
 // the record read from it has every field of its type.
 
-const episodeNumber = z.number().int().positive();
+const episodeNumber = z.int().check(z.positive());
 
 /** Season keys as decimal text, ascending distinct episodes, no empty season. */
-export const progressField = z
-  .record(z.string(), z.unknown())
-  .transform((map) => {
-    const progress: ProgressMap = {};
-    for (const [key, value] of Object.entries(map)) {
-      if (!/^[1-9]\d*$/.test(key) || !Array.isArray(value)) continue;
-      const episodes = [...new Set(value.filter((e) => episodeNumber.safeParse(e).success) as number[])];
-      if (episodes.length) progress[key] = episodes.sort((a, b) => a - b);
-    }
-    return progress;
-  })
-  .catch({});
+export const progressField = z.catch(
+  z.pipe(
+    z.record(z.string(), z.unknown()),
+    z.transform((map: Record<string, unknown>) => {
+      const progress: ProgressMap = {};
+      for (const [key, value] of Object.entries(map)) {
+        if (!/^[1-9]\d*$/.test(key) || !Array.isArray(value)) continue;
+        const episodes = [...new Set(value.filter((e) => episodeNumber.safeParse(e).success) as number[])];
+        if (episodes.length) progress[key] = episodes.sort((a, b) => a - b);
+      }
+      return progress;
+    }),
+  ),
+  {},
+);
 
 const manualSchema = z.object({
   title: text,
@@ -57,22 +60,33 @@ const manualSchema = z.object({
   yearFrom: numberOrNull,
   yearTo: numberOrNull,
   status: oneOf(CATALOGUE_STATUSES, 'unknown'),
-  seasons: listOf(z.number().int().nonnegative()),
+  seasons: listOf(z.int().check(z.nonnegative())),
 });
 
-export const manualField = z
-  .record(z.string(), z.unknown())
-  .transform((data): ManualMeta => manualSchema.parse(data))
-  .nullable()
-  .catch(null);
+export const manualField = z.catch(
+  z.nullable(
+    z.pipe(
+      z.record(z.string(), z.unknown()),
+      z.transform((data: Record<string, unknown>): ManualMeta => manualSchema.parse(data)),
+    ),
+  ),
+  null,
+);
 
-const nextDateField = z
-  .object({ date: z.string().min(1), precision: z.enum(NEXT_PRECISIONS) })
-  .transform(({ date, precision }): NextDate => ({ date, precision }))
-  .nullable()
-  .catch(null);
+const nextDateField = z.catch(
+  z.nullable(
+    z.pipe(
+      z.object({ date: z.string().check(z.minLength(1)), precision: z.enum(NEXT_PRECISIONS) }),
+      z.transform(({ date, precision }: { date: string; precision: NextDate['precision'] }): NextDate => ({
+        date,
+        precision,
+      })),
+    ),
+  ),
+  null,
+);
 
-const rating = z.number().int().min(1).max(10).nullable().catch(null);
+const rating = z.catch(z.nullable(z.int().check(z.gte(1), z.lte(10))), null);
 
 const entrySchema = z.object({
   ref: text,
@@ -113,18 +127,21 @@ export function itemFromDocument(id: string, data: unknown): SeriesListItem {
 }
 
 /** A map of texts; entries of another type are dropped. */
-const textMap = <T extends z.ZodType<string>>(value: T) =>
-  z
-    .record(z.string(), z.unknown())
-    .transform((map) => {
-      const out: Record<string, z.output<T>> = {};
-      for (const [key, entry] of Object.entries(map)) {
-        const read = value.safeParse(entry);
-        if (read.success) out[key] = read.data;
-      }
-      return out;
-    })
-    .catch({});
+const textMap = <T extends z.ZodMiniType<string>>(value: T) =>
+  z.catch(
+    z.pipe(
+      z.record(z.string(), z.unknown()),
+      z.transform((map: Record<string, unknown>) => {
+        const out: Record<string, z.output<T>> = {};
+        for (const [key, entry] of Object.entries(map)) {
+          const read = value.safeParse(entry);
+          if (read.success) out[key] = read.data;
+        }
+        return out;
+      }),
+    ),
+    {},
+  );
 
 const sharingSchema = z.object({
   ownerUid: text,
@@ -177,13 +194,19 @@ const filterSchema = z.object({
 });
 
 const savedFilterSchema = z.object({
-  name: z.string().min(1),
-  filters: z
-    .record(z.string(), z.unknown())
-    .transform((data): SeriesFilter => ({ ...DEFAULT_SERIES_FILTER, ...filterSchema.parse(data) }))
-    .catch({ ...DEFAULT_SERIES_FILTER }),
+  name: z.string().check(z.minLength(1)),
+  filters: z.catch(
+    z.pipe(
+      z.record(z.string(), z.unknown()),
+      z.transform((data: Record<string, unknown>): SeriesFilter => ({
+        ...DEFAULT_SERIES_FILTER,
+        ...filterSchema.parse(data),
+      })),
+    ),
+    { ...DEFAULT_SERIES_FILTER },
+  ),
   sort: oneOf([...SORT_KEYS, 'status'], 'title'),
-  first: z.enum(FIRST_STATUSES).nullable().catch(null),
+  first: z.catch(z.nullable(z.enum(FIRST_STATUSES)), null),
 });
 
 /** users/{uid}/seriesState/state: the news mark and the saved filters. */
@@ -214,8 +237,8 @@ export interface SeriesLink {
 const linkSchema = z.object({
   kind: z.enum(['list', 'share']),
   // Another user wrote it: an id that is no document id of its collection opens nothing.
-  id: z.string().regex(/^[A-Za-z0-9_-]{1,300}$/),
-  ownerUid: z.string().min(1),
+  id: z.string().check(z.regex(/^[A-Za-z0-9_-]{1,300}$/)),
+  ownerUid: z.string().check(z.minLength(1)),
   role: z.enum(LIST_ROLES),
 });
 
