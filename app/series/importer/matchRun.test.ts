@@ -1,0 +1,148 @@
+import { zipSync } from 'fflate';
+import { describe, expect, it } from 'vitest';
+import type { MatchQuery, MatchResult, SearchHit } from '../serviceTypes';
+import { titleCells, type ColumnRole } from './columnRoles';
+import { MatchCancelled, matchCells } from './matchRun';
+import { alternatives, choose, chosenCells, firstTab, tabCount, takenCount } from './review';
+import { readTable } from './tableReading';
+import { ExportError, readTrackerExport } from './trackerExport';
+
+const hit = (ref: string, title: string): SearchHit => ({
+  ref,
+  title,
+  original: '',
+  aka: '',
+  kind: 'series',
+  year: null,
+  overview: '',
+  poster: null,
+  origin: [],
+});
+
+const list = (count: number) => {
+  const { rows, lines } = readTable(Array.from({ length: count }, (_, i) => `Сериал ${i + 1}`).join('\n'));
+  return titleCells(rows, ['title:auto'] as ColumnRole[], false, lines);
+};
+
+/** A service answering every query with a hit of that exact title, after an optional failure. */
+function catalogue(options: { failBatch?: number } = {}) {
+  const batches: MatchQuery[][] = [];
+  return {
+    batches,
+    async match(queries: readonly MatchQuery[]): Promise<{ results: MatchResult[] }> {
+      batches.push([...queries]);
+      if (batches.length === options.failBatch) throw new Error('503');
+      return { results: queries.map((q) => ({ hits: [hit(`tmdb:tv:${q.q}`, q.q ?? '')], page: '' })) };
+    },
+  };
+}
+
+describe('matchCells', () => {
+  it('asks 20 cells at a time, one batch after another, reporting progress after each', async () => {
+    const service = catalogue();
+    const progress: string[] = [];
+    const matches = await matchCells(list(45), service, { onProgress: (d, n) => progress.push(`${d} из ${n}`) });
+    expect(service.batches.map((b) => b.length)).toEqual([20, 20, 5]);
+    expect(service.batches[0][0]).toEqual({ q: 'Сериал 1', url: null });
+    expect(progress).toEqual(['20 из 45', '40 из 45', '45 из 45']);
+    expect(matches.every((m) => m.hit !== null && m.sure)).toBe(true);
+  });
+
+  it('a failed batch leaves its cells unmatched and the others go on', async () => {
+    const errors: unknown[] = [];
+    const matches = await matchCells(list(45), catalogue({ failBatch: 2 }), { onBatchError: (e) => errors.push(e) });
+    expect(matches.map((m) => m.hit !== null)).toEqual([
+      ...Array(20).fill(true),
+      ...Array(20).fill(false),
+      ...Array(5).fill(true),
+    ]);
+    expect(errors).toHaveLength(1);
+  });
+
+  it('a link without a title is asked by its address', async () => {
+    const { rows, lines } = readTable('https://www.imdb.com/title/tt3581920/');
+    const service = catalogue();
+    await matchCells(titleCells(rows, ['title:auto'], false, lines), service);
+    expect(service.batches[0]).toEqual([{ q: null, url: 'https://www.imdb.com/title/tt3581920/' }]);
+  });
+
+  it('cancelling stops at once, even while a batch is waiting for its answer', async () => {
+    const control = new AbortController();
+    const hanging = { match: () => new Promise<never>(() => {}) };
+    const run = matchCells(list(30), hanging, { signal: control.signal });
+    control.abort();
+    await expect(run).rejects.toBeInstanceOf(MatchCancelled);
+  });
+});
+
+describe('the review', () => {
+  it('counts the tabs, offers own search results first, and takes what has a hit or a card', async () => {
+    const cells = list(3);
+    const matches = await matchCells(cells, {
+      match: async (queries) => ({
+        results: queries.map((q, i) =>
+          i === 0
+            ? { hits: [hit('a', q.q ?? '')], page: '' }
+            : i === 1
+              ? { hits: [hit('b', `${q.q} и друзья`), hit('c', 'Другое')], page: '' }
+              : { hits: [], page: '' },
+        ),
+      }),
+    });
+    expect([tabCount('check', matches), tabCount('missing', matches), tabCount('all', matches)]).toEqual([1, 1, 3]);
+    expect(firstTab(matches)).toBe('check');
+    const searched = { ...matches[1], searched: [hit('d', 'Найдено'), hit('b', 'дубль'), hit('c', 'Другое')] };
+    expect(alternatives(searched).map((h) => h.ref)).toEqual(['d', 'c']);
+    const fixed = [matches[0], choose(searched, hit('d', 'Найдено')), { ...matches[2], manual: true }];
+    expect(takenCount(fixed)).toBe(3);
+    expect(takenCount([fixed[0], { ...fixed[1], skip: true }, matches[2]])).toBe(1);
+    const chosen = chosenCells(cells, fixed, 1_700_000_000_000);
+    expect(chosen.map((c) => [c.ref, c.title])).toEqual([
+      ['a', 'Сериал 1'],
+      ['d', 'Найдено'],
+      [`manual:${(1_700_000_000_000).toString(36)}0`, 'Сериал 3'],
+    ]);
+  });
+});
+
+describe('readTrackerExport', () => {
+  const utf8 = (text: string) => new TextEncoder().encode(text);
+
+  it('a ZIP of CSV files: one list per file, the status column or the file name giving the list', () => {
+    const archive = zipSync({
+      'export/watched.csv': utf8('title,original_title,year,season,episode\nТьма,Dark,2017,3,8\n'),
+      'export/plan_to_watch.csv': utf8('\uFEFFНазвание;Год\nАркейн;2021\n'),
+      'export/all.csv': utf8('name,status,watched_episodes,type\nВан-Пис,Dropped,300/1100,TV\nФрирен,Watching,5,anime\n'),
+      'export/readme.md': utf8('# not a table'),
+    });
+    const cells = readTrackerExport(archive);
+    expect(cells.map((c) => [c.query, c.alt, c.year, c.target, c.progress, c.type])).toEqual([
+      ['Ван-Пис', '', null, 'black', '300 серий', 'TV'],
+      ['Фрирен', '', null, 'watching', '5 серий', 'anime'],
+      ['Аркейн', '', 2021, 'want', '', ''],
+      ['Тьма', 'Dark', 2017, 'watched', '3 сезон 8 серия', ''],
+    ]);
+  });
+
+  it('a JSON export: lists under status names, nested records, IMDb ids for titles without a name', () => {
+    const json = JSON.stringify({
+      completed: [{ show: { title: 'Ведьмак', year: 2019 } }],
+      watching: [{ title: 'Одни из нас', season: 2, episode: 3, comment: 'с мужем' }, { imdb_id: 'tt3581920' }],
+      meta: { version: 2 },
+    });
+    const cells = readTrackerExport(utf8(json));
+    expect(cells.map((c) => [c.raw, c.target, c.progress, c.note, c.link])).toEqual([
+      ['Ведьмак', 'watched', 'весь', '', null],
+      ['Одни из нас', 'watching', '2 сезон 3 серия', 'с мужем', null],
+      ['https://www.imdb.com/title/tt3581920/', 'watching', '', '', 'https://www.imdb.com/title/tt3581920/'],
+    ]);
+  });
+
+  it.each<[string, Uint8Array, string]>([
+    ['not JSON and not a ZIP', utf8('Тьма\nВедьмак'), 'not-json'],
+    ['a JSON without records', utf8('{"version": 1}'), 'empty'],
+    ['a broken ZIP', Uint8Array.from([0x50, 0x4b, 3, 4, 1, 2, 3]), 'not-zip'],
+  ])('%s fails with a reason', (_, bytes, reason) => {
+    expect(() => readTrackerExport(bytes)).toThrow(new ExportError(reason));
+  });
+});
