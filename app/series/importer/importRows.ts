@@ -11,12 +11,7 @@ import {
 import type { ImportRow } from '../store';
 import type { TitleCell } from './columnRoles';
 import { parseNextDateText } from './nextDate';
-import {
-  parseProgressSpec,
-  progressFromSpec,
-  specIsExact,
-  type ProgressSpec,
-} from './progressSpec';
+import { parseProgressSpec, progressFromSpec, specIsExact, type ProgressSpec } from './progressSpec';
 import { foldCase } from './titleCell';
 
 // From the cells the user chose to the rows the import writes: the marks and status each title gets, a

@@ -13,13 +13,7 @@ export {
   readTable,
 } from './tableReading';
 export type { ReadTable, TableRows } from './tableReading';
-export {
-  COLUMN_ROLES,
-  ROLE_LABELS,
-  guessColumnRoles,
-  isTitleRole,
-  titleCells,
-} from './columnRoles';
+export { COLUMN_ROLES, ROLE_LABELS, guessColumnRoles, isTitleRole, titleCells } from './columnRoles';
 export type { ColumnRole, ImportTarget, TitleCell } from './columnRoles';
 export { foldCase, parseTitleCell } from './titleCell';
 export type { TitleParts } from './titleCell';
@@ -28,13 +22,7 @@ export type { ProgressSpec } from './progressSpec';
 export { parseNextDateText } from './nextDate';
 export { COUNTRY_WORDS, OTHERS_MAX, matchTitle, normalizeTitle, scoreHit } from './matching';
 export type { MatchCell, TitleMatch } from './matching';
-export {
-  buildImportRows,
-  cellTitles,
-  importStatus,
-  manualMetaFromCell,
-  manualRefOf,
-} from './importRows';
+export { buildImportRows, cellTitles, importStatus, manualMetaFromCell, manualRefOf } from './importRows';
 export type { ChosenCell, ImportMetas, TableImportRow } from './importRows';
 export { MATCH_BATCH, MatchCancelled, matchCells, matchQuery, unmatched } from './matchRun';
 export type { CellMatch, MatchRunOptions } from './matchRun';

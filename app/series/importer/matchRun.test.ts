@@ -41,7 +41,9 @@ describe('matchCells', () => {
   it('asks 20 cells at a time, one batch after another, reporting progress after each', async () => {
     const service = catalogue();
     const progress: string[] = [];
-    const matches = await matchCells(list(45), service, { onProgress: (d, n) => progress.push(`${d} из ${n}`) });
+    const matches = await matchCells(list(45), service, {
+      onProgress: (d, n) => progress.push(`${d} из ${n}`),
+    });
     expect(service.batches.map((b) => b.length)).toEqual([20, 20, 5]);
     expect(service.batches[0][0]).toEqual({ q: 'Сериал 1', url: null });
     expect(progress).toEqual(['20 из 45', '40 из 45', '45 из 45']);
@@ -50,7 +52,9 @@ describe('matchCells', () => {
 
   it('a failed batch leaves its cells unmatched and the others go on', async () => {
     const errors: unknown[] = [];
-    const matches = await matchCells(list(45), catalogue({ failBatch: 2 }), { onBatchError: (e) => errors.push(e) });
+    const matches = await matchCells(list(45), catalogue({ failBatch: 2 }), {
+      onBatchError: (e) => errors.push(e),
+    });
     expect(matches.map((m) => m.hit !== null)).toEqual([
       ...Array(20).fill(true),
       ...Array(20).fill(false),
@@ -89,9 +93,14 @@ describe('the review', () => {
         ),
       }),
     });
-    expect([tabCount('check', matches), tabCount('missing', matches), tabCount('all', matches)]).toEqual([1, 1, 3]);
+    expect([tabCount('check', matches), tabCount('missing', matches), tabCount('all', matches)]).toEqual([
+      1, 1, 3,
+    ]);
     expect(firstTab(matches)).toBe('check');
-    const searched = { ...matches[1], searched: [hit('d', 'Найдено'), hit('b', 'дубль'), hit('c', 'Другое')] };
+    const searched = {
+      ...matches[1],
+      searched: [hit('d', 'Найдено'), hit('b', 'дубль'), hit('c', 'Другое')],
+    };
     expect(alternatives(searched).map((h) => h.ref)).toEqual(['d', 'c']);
     const fixed = [matches[0], choose(searched, hit('d', 'Найдено')), { ...matches[2], manual: true }];
     expect(takenCount(fixed)).toBe(3);
@@ -102,6 +111,11 @@ describe('the review', () => {
       ['d', 'Найдено'],
       [`manual:${(1_700_000_000_000).toString(36)}0`, 'Сериал 3'],
     ]);
+    // The user's own hand-made card of that title takes the row instead of a second card.
+    const again = chosenCells(cells, fixed, 1_800_000_000_000, (title) =>
+      title === 'Сериал 3' ? 'manual:old1' : null,
+    );
+    expect(again[2].ref).toBe('manual:old1');
   });
 });
 
@@ -112,7 +126,9 @@ describe('readTrackerExport', () => {
     const archive = zipSync({
       'export/watched.csv': utf8('title,original_title,year,season,episode\nТьма,Dark,2017,3,8\n'),
       'export/plan_to_watch.csv': utf8('\uFEFFНазвание;Год\nАркейн;2021\n'),
-      'export/all.csv': utf8('name,status,watched_episodes,type\nВан-Пис,Dropped,300/1100,TV\nФрирен,Watching,5,anime\n'),
+      'export/all.csv': utf8(
+        'name,status,watched_episodes,type\nВан-Пис,Dropped,300/1100,TV\nФрирен,Watching,5,anime\n',
+      ),
       'export/readme.md': utf8('# not a table'),
     });
     const cells = readTrackerExport(archive);
@@ -127,7 +143,10 @@ describe('readTrackerExport', () => {
   it('a JSON export: lists under status names, nested records, IMDb ids for titles without a name', () => {
     const json = JSON.stringify({
       completed: [{ show: { title: 'Ведьмак', year: 2019 } }],
-      watching: [{ title: 'Одни из нас', season: 2, episode: 3, comment: 'с мужем' }, { imdb_id: 'tt3581920' }],
+      watching: [
+        { title: 'Одни из нас', season: 2, episode: 3, comment: 'с мужем' },
+        { imdb_id: 'tt3581920' },
+      ],
       meta: { version: 2 },
     });
     const cells = readTrackerExport(utf8(json));

@@ -61,11 +61,15 @@ export function cellLine(cell: TitleCell, nextText: string): string {
   ].join('');
 }
 
-/** The cells the import takes, in table order: hits with their refs, hand-made cards with new refs. */
+/**
+ * The cells the import takes, in table order: hits with their refs, hand-made cards with new refs — or
+ * the ref of the user's hand-made card of that title, so a table brought in twice does not double it.
+ */
 export function chosenCells(
   cells: readonly TitleCell[],
   matches: readonly CellMatch[],
   now: number,
+  ownCard: (title: string) => string | null = () => null,
 ): ChosenCell[] {
   const chosen: ChosenCell[] = [];
   let manualCount = 0;
@@ -75,7 +79,8 @@ export function chosenCells(
     if (match.hit) chosen.push({ cell, ref: match.hit.ref, title: match.hit.title, manual: null });
     else {
       const manual = manualMetaFromCell(cell);
-      chosen.push({ cell, ref: manualRefOf(now, manualCount++), title: manual.title, manual });
+      const ref = ownCard(manual.title) ?? manualRefOf(now, manualCount++);
+      chosen.push({ cell, ref, title: manual.title, manual });
     }
   });
   return chosen;

@@ -12,7 +12,10 @@ describe('parseTitleCell', () => {
   it.each<[string, ReturnType<typeof parseTitleCell>]>([
     ['Тьма (2017)', { query: 'Тьма', alt: '', year: 2017, note: '' }],
     ['Во все тяжкие / Breaking Bad', { query: 'Во все тяжкие', alt: 'Breaking Bad', year: null, note: '' }],
-    ['Шерлок (Sherlock) (BBC, мини)  2010', { query: 'Шерлок', alt: 'Sherlock', year: 2010, note: 'BBC, мини' }],
+    [
+      'Шерлок (Sherlock) (BBC, мини)  2010',
+      { query: 'Шерлок', alt: 'Sherlock', year: 2010, note: 'BBC, мини' },
+    ],
     ['Офис (The Office: US) / Офис США', { query: 'Офис', alt: 'The Office: US', year: null, note: '' }],
     ['Бегущий по лезвию 2049 (2017)', { query: 'Бегущий по лезвию 2049', alt: '', year: 2017, note: '' }],
     ['Секретные материалы 19934', { query: 'Секретные материалы 19934', alt: '', year: null, note: '' }],
@@ -49,10 +52,18 @@ describe('progressFromSpec', () => {
   const upcoming = [...seasons, { n: 4, episodes: 8, aired: 0, date: null }];
   const run = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
   it.each<[string, ProgressSpec, Record<string, number[]>]>([
-    ['all: every aired season in full, none for the one not out', { kind: 'all' }, { 1: run(10), 2: run(8), 3: run(6) }],
+    [
+      'all: every aired season in full, none for the one not out',
+      { kind: 'all' },
+      { 1: run(10), 2: run(8), 3: run(6) },
+    ],
     ['seasons 2–3', { kind: 'seasons', from: 2, to: 3, movie: false }, { 2: run(8), 3: run(6) }],
     ['up to season 2, episode 5', { kind: 'upTo', season: 2, episode: 5 }, { 1: run(10), 2: run(5) }],
-    ['up to an episode past the aired ones', { kind: 'upTo', season: 3, episode: 30 }, { 1: run(10), 2: run(8), 3: run(6) }],
+    [
+      'up to an episode past the aired ones',
+      { kind: 'upTo', season: 3, episode: 30 },
+      { 1: run(10), 2: run(8), 3: run(6) },
+    ],
     ['15 episodes run over into season 2', { kind: 'episodes', count: 15 }, { 1: run(10), 2: run(5) }],
     ['some: nothing marked', { kind: 'some' }, {}],
   ])('%s', (_, spec, marks) => {
@@ -131,7 +142,13 @@ describe('matchTitle', () => {
 
   it.each<[string, Partial<TitleCell>, SearchHit[], string | null, boolean]>([
     ['no hits: no match', { query: 'Тьма' }, [], null, false],
-    ['the alt title meets the original', { query: 'Тёмные', alt: 'Dark' }, [hit('a', { title: 'Тьма', original: 'Dark' })], 'a', true],
+    [
+      'the alt title meets the original',
+      { query: 'Тёмные', alt: 'Dark' },
+      [hit('a', { title: 'Тьма', original: 'Dark' })],
+      'a',
+      true,
+    ],
     [
       'the anime word lifts the anime over the series of the same name',
       { query: 'Монстр', type: 'аниме' },
@@ -153,9 +170,27 @@ describe('matchTitle', () => {
       'tv',
       true,
     ],
-    ['a name that only begins alike is found, unsure', { query: 'Ведьмак' }, [hit('w', { title: 'Ведьмак: Кровь эльфов' })], 'w', false],
-    ['nothing alike: no hit, the hits stay offered', { query: 'Сваты' }, [hit('x', { title: 'Дюна', kind: 'movie' })], null, false],
-    ['a link finds by the page title', { link: 'https://www.imdb.com/title/tt1' }, [hit('p', { title: 'Dark' })], 'p', true],
+    [
+      'a name that only begins alike is found, unsure',
+      { query: 'Ведьмак' },
+      [hit('w', { title: 'Ведьмак: Кровь эльфов' })],
+      'w',
+      false,
+    ],
+    [
+      'nothing alike: no hit, the hits stay offered',
+      { query: 'Сваты' },
+      [hit('x', { title: 'Дюна', kind: 'movie' })],
+      null,
+      false,
+    ],
+    [
+      'a link finds by the page title',
+      { link: 'https://www.imdb.com/title/tt1' },
+      [hit('p', { title: 'Dark' })],
+      'p',
+      true,
+    ],
   ])('%s', (_, cell, hits, ref, sure) => {
     const match = matchTitle(cellOf(cell), hits, cell.link ? 'Dark' : '');
     expect(match.hit?.ref ?? null).toBe(ref);
@@ -179,18 +214,29 @@ describe('buildImportRows', () => {
     ['part of it: watching', { query: 'Тьма', progress: '2 сезона' }, 'watching', 18],
     ['no progress: watching', { query: 'Тьма' }, 'watching', 0],
     ['a "want" list takes no marks', { query: 'Тьма', target: 'want', progress: 'весь' }, 'want', 0],
-    ['a watched list keeps its status with partial marks', { query: 'Тьма', target: 'watched', progress: '1 сезон' }, 'watched', 10],
+    [
+      'a watched list keeps its status with partial marks',
+      { query: 'Тьма', target: 'watched', progress: '1 сезон' },
+      'watched',
+      10,
+    ],
   ])('%s', (_, cell, status, marked) => {
     const [row] = buildImportRows([chosen(cell)], { 'tmdb:tv:1': dark }, today);
     expect(row.status).toBe(status);
     expect(Object.values(row.progress).flat().length).toBe(marked);
   });
 
-  it('the same title in two rows is one row with the higher status, both rows\' marks and lines', () => {
+  it("the same title in two rows is one row with the higher status, both rows' marks and lines", () => {
     const rows = buildImportRows(
       [
         chosen({ line: 3, query: 'Тьма', target: 'want', note: 'с мужем', next: 'июнь 2027' }),
-        chosen({ line: 9, query: 'Dark', progress: '1 сезон 4 серия', note: 'с мужем', link: 'https://kino.example/dark' }),
+        chosen({
+          line: 9,
+          query: 'Dark',
+          progress: '1 сезон 4 серия',
+          note: 'с мужем',
+          link: 'https://kino.example/dark',
+        }),
       ],
       { 'tmdb:tv:1': dark },
       today,
@@ -210,9 +256,14 @@ describe('buildImportRows', () => {
     ]);
   });
 
-  it('a catalogue continuation leaves the table\'s date out; without a meta the chosen title is used', () => {
-    const announced = { ...dark, next: { date: '2027', precision: 'year' as const, what: '4 сезон', start: true } };
-    expect(buildImportRows([chosen({ next: 'июнь 2027' })], { 'tmdb:tv:1': announced }, today)[0].manualNext).toBeNull();
+  it("a catalogue continuation leaves the table's date out; without a meta the chosen title is used", () => {
+    const announced = {
+      ...dark,
+      next: { date: '2027', precision: 'year' as const, what: '4 сезон', start: true },
+    };
+    expect(
+      buildImportRows([chosen({ next: 'июнь 2027' })], { 'tmdb:tv:1': announced }, today)[0].manualNext,
+    ).toBeNull();
     const [row] = buildImportRows([chosen({ progress: 'весь' }, 'tmdb:tv:9', 'Тьма')], {}, today);
     expect(row).toMatchObject({ title: 'Тьма', status: 'watched', progress: {} });
   });
@@ -223,11 +274,22 @@ describe('buildImportRows', () => {
       { ref: 'shiki:2', title: 'Атака титанов: OVA', year: 2013, kind: 'OVA', main: false, upcoming: false },
       { ref: 'shiki:3', title: 'Атака титанов 2', year: 2017, kind: 'сериал', main: true, upcoming: false },
       { ref: 'shiki:4', title: 'Атака титанов 3', year: 2018, kind: 'сериал', main: true, upcoming: false },
-      { ref: 'shiki:5', title: 'Атака титанов: Фильм', year: 2024, kind: 'фильм', main: true, upcoming: false },
+      {
+        ref: 'shiki:5',
+        title: 'Атака титанов: Фильм',
+        year: 2024,
+        kind: 'фильм',
+        main: true,
+        upcoming: false,
+      },
     ];
     const anime = (ref: string, aired: number[]) => testMeta(ref, { kind: 'anime', aired, related });
     const metas = { 'shiki:1': anime('shiki:1', [25]), 'shiki:3': anime('shiki:3', [12]) };
-    const rows = buildImportRows([chosen({ progress: '2 сезона и фильм' }, 'shiki:1', 'Атака титанов')], metas, today);
+    const rows = buildImportRows(
+      [chosen({ progress: '2 сезона и фильм' }, 'shiki:1', 'Атака титанов')],
+      metas,
+      today,
+    );
     expect(rows.map((r) => [r.ref, r.title, r.status, Object.values(r.progress).flat().length])).toEqual([
       ['shiki:1', 'shiki:1', 'watched', 25],
       ['shiki:3', 'shiki:3', 'watched', 12],
@@ -237,7 +299,13 @@ describe('buildImportRows', () => {
   });
 
   it('a hand-made card: its meta from the cell, all watched without known seasons', () => {
-    const cell = cellOf({ raw: 'Король и Шут (2023)', query: 'Король и Шут', year: 2023, type: 'Россия, дорама', progress: 'весь' });
+    const cell = cellOf({
+      raw: 'Король и Шут (2023)',
+      query: 'Король и Шут',
+      year: 2023,
+      type: 'Россия, дорама',
+      progress: 'весь',
+    });
     const manual = manualMetaFromCell(cell);
     expect(manual).toEqual({
       title: 'Король и Шут',

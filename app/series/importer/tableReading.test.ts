@@ -7,27 +7,52 @@ import { decodeTableBytes, parseTable, readTable } from './tableReading';
 
 describe('parseTable', () => {
   it.each<[string, string, string[][]]>([
-    ['pasted cells split at tabs, trimmed', 'Название\tСколько\r\nТьма \t 2 сезона\r\n', [['Название', 'Сколько'], ['Тьма', '2 сезона'], ['']]],
+    [
+      'pasted cells split at tabs, trimmed',
+      'Название\tСколько\r\nТьма \t 2 сезона\r\n',
+      [['Название', 'Сколько'], ['Тьма', '2 сезона'], ['']],
+    ],
     ['a text list: one title a line', 'Тьма\nВедьмак\rАркейн', [['Тьма'], ['Ведьмак'], ['Аркейн']]],
-    ['CSV with ","', 'Название,Год\nТьма,2017', [['Название', 'Год'], ['Тьма', '2017']]],
+    [
+      'CSV with ","',
+      'Название,Год\nТьма,2017',
+      [
+        ['Название', 'Год'],
+        ['Тьма', '2017'],
+      ],
+    ],
     [
       'CSV with ";" (Russian Excel) where the first line holds more ";" than ","',
       'Название;Сколько просмотрено\nДом, который построил Джек;весь',
-      [['Название', 'Сколько просмотрено'], ['Дом, который построил Джек', 'весь']],
+      [
+        ['Название', 'Сколько просмотрено'],
+        ['Дом, который построил Джек', 'весь'],
+      ],
     ],
     [
       'quoted fields: doubled quotes, separators and line breaks inside',
       'Название;Комментарий\n"Сериал ""Тьма""";"первый; второй\nсезон"\nВедьмак;',
-      [['Название', 'Комментарий'], ['Сериал "Тьма"', 'первый; второй\nсезон'], ['Ведьмак', '']],
+      [
+        ['Название', 'Комментарий'],
+        ['Сериал "Тьма"', 'первый; второй\nсезон'],
+        ['Ведьмак', ''],
+      ],
     ],
-    ['a byte-order mark at the start is dropped', '\uFEFFНазвание;Год\nТьма;2017', [['Название', 'Год'], ['Тьма', '2017']]],
+    [
+      'a byte-order mark at the start is dropped',
+      '\uFEFFНазвание;Год\nТьма;2017',
+      [
+        ['Название', 'Год'],
+        ['Тьма', '2017'],
+      ],
+    ],
     ['an unclosed quote keeps the rest of the text in its cell', 'a;"b\nc', [['a', 'b\nc']]],
     ['a tab anywhere makes it pasted cells, even with commas', 'Тьма, 2017\tвесь', [['Тьма, 2017', 'весь']]],
   ])('%s', (_, text, rows) => {
     expect(parseTable(text)).toEqual(rows);
   });
 
-  it('drops empty rows but keeps the table\'s own row numbers', () => {
+  it("drops empty rows but keeps the table's own row numbers", () => {
     expect(readTable('Название;Сколько\n;\n\nТьма;весь\n  \nВедьмак;1 сезон\n')).toEqual({
       rows: [
         ['Название', 'Сколько'],
@@ -55,7 +80,11 @@ describe('decodeTableBytes', () => {
   };
   it.each<[string, Uint8Array, string]>([
     ['UTF-8', utf8('Тьма;весь'), 'Тьма;весь'],
-    ['UTF-8 with its byte-order mark', Uint8Array.from([0xef, 0xbb, 0xbf, ...utf8('Тьма;весь')]), 'Тьма;весь'],
+    [
+      'UTF-8 with its byte-order mark',
+      Uint8Array.from([0xef, 0xbb, 0xbf, ...utf8('Тьма;весь')]),
+      'Тьма;весь',
+    ],
     ['Windows-1251, which is not valid UTF-8', cp1251, 'Тьма;весь'],
     ['UTF-16 with its mark (Excel\'s "Unicode text")', utf16le('Тьма\tвесь'), 'Тьма\tвесь'],
   ])('%s', (_, bytes, text) => {
@@ -79,7 +108,12 @@ describe('decodeTableBytes', () => {
 
 describe('guessColumnRoles', () => {
   it.each<[string, string[], ColumnRole[], boolean]>([
-    ['a plain list has no header: the first column is titles', ['Тьма', 'что-то'], ['title:auto', 'skip'], false],
+    [
+      'a plain list has no header: the first column is titles',
+      ['Тьма', 'что-то'],
+      ['title:auto', 'skip'],
+      false,
+    ],
     ['title and progress', ['Название', 'Сколько просмотрено'], ['title:auto', 'progress'], true],
     [
       'two lists side by side, each with its columns',
@@ -87,8 +121,18 @@ describe('guessColumnRoles', () => {
       ['title:watched', 'progress', 'type', 'skip', 'title:want', 'next'],
       true,
     ],
-    ['"ЧС" alone is the black list; "ё" reads as "е"', ['ЧС', 'Смотрю', 'Чёрный'], ['title:black', 'title:watching', 'title:black'], true],
-    ['English headers', ['Title', 'Progress', 'Type', 'Next'], ['title:auto', 'progress', 'type', 'next'], true],
+    [
+      '"ЧС" alone is the black list; "ё" reads as "е"',
+      ['ЧС', 'Смотрю', 'Чёрный'],
+      ['title:black', 'title:watching', 'title:black'],
+      true,
+    ],
+    [
+      'English headers',
+      ['Title', 'Progress', 'Type', 'Next'],
+      ['title:auto', 'progress', 'type', 'next'],
+      true,
+    ],
     ['the first rule wins: "Сколько серий"', ['Сколько серий', 'Отложено'], ['progress', 'title:want'], true],
   ])('%s', (_, row, roles, header) => {
     expect(guessColumnRoles(row)).toEqual({ roles, header });
@@ -107,7 +151,9 @@ describe('titleCells', () => {
     );
     const { roles, header } = guessColumnRoles(rows[0]);
     const cells = titleCells(rows, roles, header, lines);
-    expect(cells.map((c) => [c.line, c.col, c.target, c.query, c.alt, c.year, c.progress, c.type, c.next, c.link])).toEqual([
+    expect(
+      cells.map((c) => [c.line, c.col, c.target, c.query, c.alt, c.year, c.progress, c.type, c.next, c.link]),
+    ).toEqual([
       [2, 0, 'watched', 'Тьма', '', 2017, '3 сезона', 'Германия', '', null],
       [2, 3, 'want', 'Во все тяжкие', 'Breaking Bad', null, '', '', 'конец 2030', null],
       [3, 3, 'want', 'Аркейн', '', null, '', '', '', null],

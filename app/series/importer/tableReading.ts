@@ -59,7 +59,8 @@ export function readTable(text: string): ReadTable {
 }
 
 /** The number of columns of a table: its longest row. */
-export const columnCount = (rows: TableRows): number => rows.reduce((max, row) => Math.max(max, row.length), 0);
+export const columnCount = (rows: TableRows): number =>
+  rows.reduce((max, row) => Math.max(max, row.length), 0);
 
 /** A file's text: by its byte-order mark, else UTF-8 when valid, else Windows-1251. */
 export function decodeTableBytes(bytes: Uint8Array): string {

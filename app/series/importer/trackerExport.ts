@@ -16,7 +16,8 @@ export const EXPORT_FILE_MAX = 50 * 1024 * 1024;
 /** Unpacked, all entries together: a guard against archives that inflate without end. */
 const UNPACKED_MAX = 100 * 1024 * 1024;
 
-type FieldKind = 'title' | 'original' | 'year' | 'status' | 'season' | 'episode' | 'progress' | 'type' | 'link' | 'note';
+type FieldKind =
+  'title' | 'original' | 'year' | 'status' | 'season' | 'episode' | 'progress' | 'type' | 'link' | 'note';
 
 // The last segment of a field name ("anime.title" → "title"), folded, against these in order.
 const FIELD_RULES: ReadonlyArray<[FieldKind, RegExp]> = [
@@ -54,7 +55,11 @@ export function targetOfStatus(text: string): ImportTarget {
 type Fields = Partial<Record<FieldKind, string>>;
 
 const textOf = (value: unknown): string =>
-  typeof value === 'string' ? value.trim() : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+  typeof value === 'string'
+    ? value.trim()
+    : typeof value === 'number' && Number.isFinite(value)
+      ? String(value)
+      : '';
 
 function recordCell(fields: Fields, line: number, listTarget: ImportTarget): TitleCell | null {
   const title = fields.title ?? '';

@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { Suspense, createElement, lazy, type ComponentType } from 'react';
 import type { ProgressMap, SeriesStatus } from '../records';
 import type { SeriesRow } from '../seriesRow';
 import type { RelatedTitle } from '../records';
@@ -53,12 +53,25 @@ export interface JoinDialogProps {
 export interface SeriesVoiceProps {
   close: () => void;
   defaultStatus: SeriesStatus;
+  /** Opens a title's card: {entryId} for a title in the library, else {entryId, ref, title}. */
+  openCard: (target: CardTarget) => void;
+}
+
+/** A piece loaded on first use; nothing shows in its place while it loads. */
+function lazyPiece<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Loaded = lazy(async () => ({ default: await load() }));
+  const Piece = (props: P) => createElement(Suspense, { fallback: null }, createElement(Loaded, props));
+  return Piece;
 }
 
 export const SeriesCard: ComponentType<SeriesCardProps> | null = null;
 export const FranchiseSheet: ComponentType<FranchiseSheetProps> | null = null;
 export const NewsView: ComponentType<NewsViewProps> | null = null;
-export const ImportScreen: ComponentType | null = null;
+export const ImportScreen: ComponentType | null = lazyPiece(() =>
+  import('./import/ImportScreen').then((m) => m.ImportScreen),
+);
 export const ShareDialog: ComponentType<ShareDialogProps> | null = null;
 export const JoinDialog: ComponentType<JoinDialogProps> | null = null;
-export const SeriesVoice: ComponentType<SeriesVoiceProps> | null = null;
+export const SeriesVoice: ComponentType<SeriesVoiceProps> | null = lazyPiece(() =>
+  import('../voice/SeriesVoice').then((m) => m.SeriesVoice),
+);

@@ -18,7 +18,8 @@ const WATCH_VERB =
 /** A list a phrase names, when the whole text names one. */
 function statusPhrase(text: string): { status: SeriesStatus; recommend: boolean } | null {
   const t = text.replace(/[.!?]+$/, '').trim();
-  if (/^(?:(?:список )?хочу(?: посмотреть)?|отложенн\S*)$/.test(t)) return { status: 'want', recommend: false };
+  if (/^(?:(?:список )?хочу(?: посмотреть)?|отложенн\S*)$/.test(t))
+    return { status: 'want', recommend: false };
   if (t === 'смотрю') return { status: 'watching', recommend: false };
   if (/^просмотрен\S*$/.test(t)) return { status: 'watched', recommend: false };
   if (/^(?:черный список|чс|черный)$/.test(t)) return { status: 'black', recommend: false };
@@ -88,7 +89,10 @@ export function numberOfWord(word: string): number | null {
 }
 
 function understandMark(rest: string): SeriesCommand | null {
-  let text = ` ${rest.replace(/[«»"„“]/g, ' ').replace(/\s+/g, ' ').trim()} `;
+  let text = ` ${rest
+    .replace(/[«»"„“]/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim()} `;
   let episode: number | null = null;
   let season: number | null = null;
   const ep = EPISODE.exec(text);
@@ -101,7 +105,9 @@ function understandMark(rest: string): SeriesCommand | null {
     season = numberOfWord(se[1]);
     if (season !== null) text = `${text.slice(0, se.index)} ${text.slice(se.index + se[0].length)}`;
   }
-  const title = cleanTitle(text.replace(/ (?:весь|всю|все|целиком|полностью)(?= )/g, ' ').replace(/\s+/g, ' '));
+  const title = cleanTitle(
+    text.replace(/ (?:весь|всю|все|целиком|полностью)(?= )/g, ' ').replace(/\s+/g, ' '),
+  );
   return title ? { kind: 'mark', title, season, episode } : null;
 }
 
@@ -151,7 +157,11 @@ export function titleSimilarity(spoken: string, title: string): number {
     const shortT = shorten(t);
     return said.some((s) => {
       const shortS = shorten(s);
-      return s === t || ([...shortS].length >= 3 && t.startsWith(shortS)) || ([...shortT].length >= 3 && s.startsWith(shortT));
+      return (
+        s === t ||
+        ([...shortS].length >= 3 && t.startsWith(shortS)) ||
+        ([...shortT].length >= 3 && s.startsWith(shortT))
+      );
     });
   }).length;
   return counted / Math.max(said.length, named.length);
