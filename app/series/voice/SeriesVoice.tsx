@@ -3,13 +3,19 @@ import { useSpeechCapture } from '../../commands/screens';
 import { toast } from '../../core/feedback';
 import { VOICE_MODES } from '../../platform';
 import { Button, Chip, MicIcon, Sheet, isPlainEnter } from '../../ui';
-import { matchTitle } from '../importer';
+import { matchTitle, type TitleMatch } from '../importer';
 import { autoStatus, progressSeasons } from '../progress';
 import { STATUS_NAMES, entryIdOf, shownMeta, type SeriesEntry, type SeriesMeta } from '../records';
 import type { SearchHit } from '../serviceTypes';
 import { activeSeriesService, addToLibrary, getSeries, loadMeta, setProgress, useSeries } from '../store';
 import { PosterImage } from '../views/PosterImage';
-import { markProgress, titleSimilarity, understandSeriesCommand, type SeriesCommand } from './seriesCommand';
+import {
+  markProgress,
+  stemmedTitle,
+  titleSimilarity,
+  understandSeriesCommand,
+  type SeriesCommand,
+} from './seriesCommand';
 import './voice.css';
 
 // "Голосом": a short phrase adds a title to a list or marks what was watched. The phrase is captured as
@@ -52,6 +58,21 @@ function libraryMatch(title: string): SeriesEntry | null {
   return likeness >= LIBRARY_LIKENESS ? best : null;
 }
 
+/**
+ * The catalogue's best hit for a spoken title; a title said in another case than the catalogue's
+ * ("Тьму") is asked again with its words shortened.
+ */
+async function findTitle(title: string): Promise<TitleMatch> {
+  const ask = async (query: string) => {
+    const answer = await activeSeriesService().search(query);
+    const hits = Array.isArray(answer.hits) ? answer.hits : [];
+    return matchTitle({ query, alt: '', year: null, type: '' }, hits, '');
+  };
+  const match = await ask(title);
+  const stemmed = stemmedTitle(title);
+  return match.hit || !stemmed ? match : ask(stemmed);
+}
+
 export interface SeriesVoiceDialogProps {
   close: () => void;
   /** Opens a title's card: {entryId} for a title in the library, else {entryId, ref, title}. */
@@ -88,32 +109,28 @@ export function SeriesVoice({ close, openCard }: SeriesVoiceDialogProps) {
       }
     }
     setSearching(true);
-    activeSeriesService()
-      .search(command.title)
-      .then(
-        (answer) => {
-          if (mine !== attempt.current) return;
-          setSearching(false);
-          const hits = Array.isArray(answer.hits) ? answer.hits : [];
-          const match = matchTitle({ query: command.title, alt: '', year: null, type: '' }, hits, '');
-          if (!match.hit) {
-            setError(`«${command.title}» не нашлось. Попробуйте сказать название иначе.`);
-            return;
-          }
-          setFound({
-            command,
-            entry: null,
-            candidates: [match.hit, ...match.others.slice(0, OTHER_CANDIDATES)],
-            chosen: match.hit,
-          });
-          void loadMeta(match.hit.ref);
-        },
-        () => {
-          if (mine !== attempt.current) return;
-          setSearching(false);
-          setError(NO_SERVER);
-        },
-      );
+    void findTitle(command.title).then(
+      (match) => {
+        if (mine !== attempt.current) return;
+        setSearching(false);
+        if (!match.hit) {
+          setError(`«${command.title}» не нашлось. Попробуйте сказать название иначе.`);
+          return;
+        }
+        setFound({
+          command,
+          entry: null,
+          candidates: [match.hit, ...match.others.slice(0, OTHER_CANDIDATES)],
+          chosen: match.hit,
+        });
+        void loadMeta(match.hit.ref);
+      },
+      () => {
+        if (mine !== attempt.current) return;
+        setSearching(false);
+        setError(NO_SERVER);
+      },
+    );
   };
 
   const speech = useSpeechCapture(

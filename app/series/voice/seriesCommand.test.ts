@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { testMeta } from '../testFixtures';
-import { markProgress, titleSimilarity, understandSeriesCommand, type SeriesCommand } from './seriesCommand';
+import {
+  markProgress,
+  stemmedTitle,
+  titleSimilarity,
+  understandSeriesCommand,
+  type SeriesCommand,
+} from './seriesCommand';
 
 describe('understandSeriesCommand', () => {
   it.each<[string, SeriesCommand | null]>([
@@ -151,5 +157,17 @@ describe('markProgress', () => {
     ],
   ])('%s', (_, progress, seasons, command, marks, what) => {
     expect(markProgress(progress, seasons, command)).toEqual({ progress: marks, what });
+  });
+});
+
+describe('stemmedTitle', () => {
+  it.each<[string, string]>([
+    ['тьму', 'тьм'],
+    ['ведьмака', 'ведьма'],
+    ['одних из нас', 'одн из нас'],
+    ['дюна', 'дюн'],
+    ['ван', ''],
+  ])('%s → %j', (title, stemmed) => {
+    expect(stemmedTitle(title)).toBe(stemmed);
   });
 });

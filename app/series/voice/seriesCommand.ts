@@ -141,7 +141,7 @@ export function understandSeriesCommand(input: string): SeriesCommand | null {
 
 const wordsOf = (text: string): string[] => fold(text).match(/[\p{L}\p{N}]+/gu) ?? [];
 
-function shorten(word: string): string {
+export function shorten(word: string): string {
   const length = [...word].length;
   if (length > 4) return word.slice(0, -2);
   if (length === 4) return word.slice(0, 3);
@@ -165,6 +165,15 @@ export function titleSimilarity(spoken: string, title: string): number {
     });
   }).length;
   return counted / Math.max(said.length, named.length);
+}
+
+/**
+ * The spoken title with every word shortened ("тьму" → "тьм", "ведьмака" → "ведьма"): a second try for a
+ * catalogue that knows only the nominative; empty when it is no different.
+ */
+export function stemmedTitle(title: string): string {
+  const stemmed = wordsOf(title).map(shorten).join(' ');
+  return stemmed === wordsOf(title).join(' ') ? '' : stemmed;
 }
 
 const firstEpisodes = (k: number): number[] => Array.from({ length: k }, (_, i) => i + 1);
