@@ -200,3 +200,52 @@ test('a typed voice command adds a title to "Хочу посмотреть"; a s
   await tile(page, 'Ведьмак').getByText('Остановились: 1 сезон, 5 серия').waitFor();
   await context.close();
 });
+
+test('a shared Google spreadsheet is read through the server; a private one tells how to share it; matching a hanging catalogue can be cancelled', async () => {
+  const { sheets, tmdb, shikimori } = setup.catalogues;
+  sheets.data.shared.set(
+    'sharedSheet0123',
+    new Map([
+      ['0', '\uFEFFНазвание;Сколько просмотрено\r\n"Одни из нас";"1 сезон, 3 серия"\r\nФрирен;весь\r\n'],
+    ]),
+  );
+  sheets.data.private.add('privateSheet0123');
+  const { page, context } = await openPage(setup.browser, setup.server, 'desktop');
+  await registerFamilyOnPage(page, newAccount('Нина'), 'Лисицыны');
+  await enterSeries(page, 'desktop');
+  await openImport(page);
+
+  const link = page.getByLabel('Ссылка на Google-таблицу');
+  const open = page.getByRole('button', { name: 'Открыть', exact: true });
+  await link.fill('https://example.com/document');
+  expect(await open.isDisabled()).toBe(true);
+  await link.fill(`${sheets.url}/spreadsheets/d/privateSheet0123/edit#gid=0`);
+  await open.click();
+  await page
+    .getByText(
+      'Не удалось открыть таблицу. В Google-таблице: «Настройки доступа» → «Все, у кого есть ссылка» → «Читатель».',
+    )
+    .waitFor();
+
+  await link.fill(`${sheets.url}/spreadsheets/d/sharedSheet0123/edit#gid=0`);
+  await open.click();
+  await page.getByRole('heading', { name: 'Что в колонках' }).waitFor();
+  expect(await page.getByLabel(/^Сколько просмотрено · 1 сезон, 3 серия, весь$/).inputValue()).toBe(
+    'progress',
+  );
+
+  tmdb.mode = 'hang';
+  shikimori.mode = 'hang';
+  try {
+    await page.getByRole('button', { name: 'Найти 2 сериалов' }).click();
+    await page
+      .getByText('0 из 2. Ищу сразу в TMDB, Shikimori и Кинопоиске — это займёт пару минут.')
+      .waitFor();
+    await page.getByRole('button', { name: 'Отменить' }).click();
+    await page.getByRole('heading', { name: 'Что в колонках' }).waitFor();
+  } finally {
+    tmdb.mode = 'ok';
+    shikimori.mode = 'ok';
+  }
+  await context.close();
+});
