@@ -1,8 +1,9 @@
 // The task views in Chromium and a large attachment read through the real database. Prints; asserts nothing.
 // Run: npm run bench -- views   (or node --import tsx bench/views.bench.ts)
 //
-// - Week view with 2,000 visible tasks: first render (render and commit, and until painted), and the
-//   re-render after one remote change to one task (goals: under 150 ms and under 16 ms);
+// - Week view with 2,000 visible tasks: first render (render and commit, and until painted; goal under
+//   150 ms), and one remote change to a task on the screen until its frame is painted, at the top and after
+//   reading down to the end (goal: within one frame of the page, measured in the same run);
 // - one search keystroke over 5,000 tasks (goal: under 50 ms);
 // - reading an 8 MB attachment in a fresh run, asked for by nine views at once and later: the database reads
 //   it costs (goal: one read of the file and one of its chunks per run, shared by every view).
@@ -31,17 +32,37 @@ interface Timing {
   painted: number;
 }
 
-function report(what: string, timings: Timing[], goal: number): void {
+/** The median and p95 of the render and of the time until painted, against a goal or against one frame. */
+function report(what: string, timings: Timing[], limit: { goalMs?: number; frameMs?: number }): void {
   const render = timings.map((t) => t.render);
   const painted = timings.map((t) => t.painted);
+  const medianPainted = quantile(painted, 0.5);
+  const against = limit.frameMs
+    ? `${(medianPainted / limit.frameMs).toFixed(2)} × one frame; p95 ${(quantile(painted, 0.95) / limit.frameMs).toFixed(2)} ×`
+    : `goal < ${limit.goalMs} ms`;
   line(
     what,
     ms(quantile(render, 0.5)),
-    `p95 ${ms(quantile(render, 0.95))}; until painted: median ${ms(quantile(painted, 0.5))}, p95 ${ms(
+    `p95 ${ms(quantile(render, 0.95))}; until painted: median ${ms(medianPainted)}, p95 ${ms(
       quantile(painted, 0.95),
-    )} (goal < ${goal} ms)`,
+    )} (${against})`,
   );
 }
+
+interface Bench {
+  firstRender(n: number): Promise<Timing & { rows: number }>;
+  frameInterval(): Promise<number>;
+  remoteChange(round: number): Promise<Timing & { shown: boolean }>;
+  openStore(tasks: unknown[]): void;
+  tasks(n: number): unknown[];
+  mount(): Promise<Timing>;
+  rowsInDocument(): number;
+  searchKeystrokes(word: string): Promise<Timing[]>;
+  scrollToEnd(): Promise<number>;
+  scrollToTop(): Promise<number>;
+}
+
+declare const bench: Bench;
 
 async function chromiumFigures(): Promise<void> {
   const { launchBrowser } = await import('../e2e/support/browser');
@@ -51,52 +72,47 @@ async function chromiumFigures(): Promise<void> {
     const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
     await page.goto(page$.url);
     await page.waitForFunction(() => 'bench' in window);
-    type Bench = {
-      firstRender(n: number): Promise<Timing & { rows: number }>;
-      remoteChange(round: number): Promise<Timing>;
-      openStore(tasks: unknown[]): void;
-      tasks(n: number): unknown[];
-      mount(): Promise<Timing>;
-      searchKeystrokes(word: string): Promise<Timing[]>;
-      scrollToEnd(): Promise<number>;
-    };
+
+    // The limit, measured in this run: one frame of this page.
+    const frameMs = await page.evaluate(() => bench.frameInterval());
+    line('One frame of this page (median gap of animation frames)', ms(frameMs));
 
     const first: Array<Timing & { rows: number }> = [];
-    for (let i = 0; i < FIRST_RENDER_ROUNDS; i++) {
-      first.push(await page.evaluate(() => (window as unknown as { bench: Bench }).bench.firstRender(2000)));
-    }
+    for (let i = 0; i < FIRST_RENDER_ROUNDS; i++)
+      first.push(await page.evaluate(() => bench.firstRender(2000)));
     // The first round also loads and compiles the code; the figures are those of a warm page.
-    report('Week view, 2,000 visible tasks: first render', first.slice(1), 150);
+    report('Week view, 2,000 visible tasks: first render', first.slice(1), { goalMs: 150 });
     line('  rows in the document after the first render', String(first[0].rows));
-    const all = await page.evaluate(() => (window as unknown as { bench: Bench }).bench.scrollToEnd());
-    line('  rows in the document after scrolling to the end', String(all));
 
-    const remote: Timing[] = [];
-    for (let i = 0; i < REMOTE_ROUNDS; i++) {
-      remote.push(
-        await page.evaluate((round) => (window as unknown as { bench: Bench }).bench.remoteChange(round), i),
-      );
-    }
-    report('Week view, 2,000 tasks: re-render after one remote change', remote.slice(5), 16);
+    const remote = async (where: string) => {
+      const timings: Array<Timing & { shown: boolean }> = [];
+      for (let i = 0; i < REMOTE_ROUNDS; i++)
+        timings.push(await page.evaluate((n) => bench.remoteChange(n), i));
+      report(`Week view, 2,000 tasks, ${where}: a remote change`, timings.slice(5), {
+        frameMs,
+      });
+      line('  rows in the document', String(await page.evaluate(() => bench.rowsInDocument())));
+      const missed = timings.filter((t) => !t.shown).length;
+      if (missed > 0) line('  changes not in the page after their frame (a fault)', String(missed));
+    };
+    await page.evaluate(() => bench.scrollToTop());
+    await remote('at the top');
+    await page.evaluate(() => bench.scrollToEnd());
+    await remote('read to the end');
 
     await page.evaluate(async () => {
-      const bench = (window as unknown as { bench: Bench }).bench;
       bench.openStore(bench.tasks(5000));
       await bench.mount();
     });
     const keystrokes: Timing[] = [];
-    for (let i = 0; i < SEARCH_ROUNDS; i++) {
-      keystrokes.push(
-        ...(await page.evaluate(
-          (word) => (window as unknown as { bench: Bench }).bench.searchKeystrokes(word),
-          SEARCH_WORD,
-        )),
-      );
-    }
+    for (let i = 0; i < SEARCH_ROUNDS; i++)
+      keystrokes.push(...(await page.evaluate((word) => bench.searchKeystrokes(word), SEARCH_WORD)));
     report(
       `Search over 5,000 tasks: one keystroke of "${SEARCH_WORD}"`,
       keystrokes.slice(SEARCH_WORD.length),
-      50,
+      {
+        goalMs: 50,
+      },
     );
   } finally {
     await browser.close();

@@ -1,16 +1,23 @@
 import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { formatDay } from '../app/core/days';
+import { arrayRemove, deleteField, doc, fieldPath, updateDoc } from '../docdb/client';
+import { joinThroughForm, serverViewAs } from './support/app';
 import { useServerAndBrowser } from './support/fixture';
 import {
+  memberClient,
   newAccount,
   openFamilyScreen,
   openPage,
   registerAndJoin,
   registerFamilyOnPage,
+  seedTasks,
   shownInviteCode,
+  waitForMainScreen,
 } from './support/shell';
 
 // The family screen with two members in two browsers: the code on the screen lets the second one in,
-// and only the owner assigns roles.
+// only the owner assigns roles, and a member the owner removes is let go.
 
 const setup = useServerAndBrowser();
 
@@ -58,4 +65,104 @@ test('without a share sheet the invitation is copied', async () => {
     `Присоединяйся к семье «Петровы» в приложении «Тиволка». Код: ${code}`,
   );
   await owner.context.close();
+});
+
+test('a member changes his own role only by joining again with the code', async () => {
+  const ownerAccount = newAccount('Анна');
+  const owner = await openPage(setup.browser, setup.server, 'desktop');
+  await registerFamilyOnPage(owner.page, ownerAccount, 'Сидоровы');
+  const code = await shownInviteCode(owner.page, 'desktop');
+  const joinerAccount = newAccount('Олег');
+  const joiner = await openPage(setup.browser, setup.server, 'desktop');
+  await registerAndJoin(joiner.page, joinerAccount, code, 'Муж');
+  const role = owner.page.getByLabel('Роль: Олег');
+  await expect.poll(() => role.inputValue(), { timeout: 15_000 }).toBe('Муж');
+
+  // Past the screen, straight to the server: refused.
+  const client = await memberClient(setup.server, joinerAccount);
+  const familyRef = doc(client.db, 'families', client.familyId);
+  const refused = await updateDoc(familyRef, fieldPath('members', client.uid, 'role'), 'Папа').then(
+    () => 'ok',
+    (error: { code?: string }) => error.code,
+  );
+  expect(refused).toBe('permission-denied');
+  // With the family's code, as a join does: taken.
+  await updateDoc(familyRef, fieldPath('members', client.uid, 'role'), 'Папа', 'joinCode', code);
+  await expect.poll(() => role.inputValue(), { timeout: 15_000 }).toBe('Папа');
+  await client.close();
+  await owner.context.close();
+  await joiner.context.close();
+});
+
+/** How many documents of the family the page's device storage still holds. */
+const cachedFamilyDocs = (page: Page, familyId: string) =>
+  page.evaluate(async (id) => {
+    const names = (await indexedDB.databases())
+      .map((d) => d.name ?? '')
+      .filter((n) => n.startsWith('docdb:'));
+    let count = 0;
+    for (const name of names) {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(name);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
+        const request = db.transaction('docs').objectStore('docs').getAllKeys();
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      count += keys.filter((key) => String(key).startsWith(`families/${id}`)).length;
+      db.close();
+    }
+    return count;
+  }, familyId);
+
+test('a member removed from the family is told so and returns to family set-up, the family gone from his device', async () => {
+  const ownerAccount = newAccount('Анна');
+  const owner = await openPage(setup.browser, setup.server, 'desktop');
+  await registerFamilyOnPage(owner.page, ownerAccount, 'Ивановы');
+  const code = await shownInviteCode(owner.page, 'desktop');
+  const ownerClient = await memberClient(setup.server, ownerAccount);
+  await seedTasks(ownerClient, [{ title: 'Купить хлеб', date: formatDay(Date.now()) }]);
+
+  const joinerAccount = newAccount('Олег');
+  const joiner = await openPage(setup.browser, setup.server, 'desktop');
+  await registerAndJoin(joiner.page, joinerAccount, code, 'Муж');
+  await joiner.page.getByText('Купить хлеб').waitFor({ timeout: 15_000 });
+  expect(await cachedFamilyDocs(joiner.page, ownerClient.familyId)).toBeGreaterThan(0);
+  const joinerView = await serverViewAs(setup.server, joinerAccount);
+
+  await updateDoc(
+    doc(ownerClient.db, 'families', ownerClient.familyId),
+    fieldPath('members', joinerView.uid),
+    deleteField(),
+    'memberUids',
+    arrayRemove(joinerView.uid),
+  );
+
+  await joiner.page
+    .getByText('Вас больше нет в семье «Ивановы».', { exact: false })
+    .waitFor({ timeout: 15_000 });
+  await joiner.page.getByRole('button', { name: 'Создать семью' }).waitFor();
+  await expect
+    .poll(() => joinerView.get(`users/${joinerView.uid}`).then((p) => p?.familyId ?? null))
+    .toBeNull();
+  await expect.poll(() => cachedFamilyDocs(joiner.page, ownerClient.familyId)).toBe(0);
+
+  // A reload keeps him at the set-up, not on a main screen that cannot sync.
+  await joiner.page.reload();
+  await joiner.page.getByRole('button', { name: 'Создать семью' }).waitFor({ timeout: 15_000 });
+  expect(await joiner.page.getByText('Ошибка синхронизации').count()).toBe(0);
+
+  // Let in again by the code, he finds the family as before.
+  await joiner.page.getByLabel('Ваше имя').fill('Олег');
+  await joinThroughForm(joiner.page, code, 'Муж');
+  await waitForMainScreen(joiner.page);
+  await joiner.page.getByText('Купить хлеб').waitFor({ timeout: 15_000 });
+
+  await joinerView.close();
+  await ownerClient.close();
+  await owner.context.close();
+  await joiner.context.close();
 });

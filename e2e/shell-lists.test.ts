@@ -1,8 +1,12 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { formatDay } from '../app/core/days';
+import { doc, setDoc } from '../docdb/client';
+import { signInThroughForm } from './support/app';
 import { useServerAndBrowser } from './support/fixture';
+import { startProxy } from './support/proxy';
 import {
+  DESKTOP,
   memberClient,
   navItem,
   newAccount,
@@ -11,8 +15,10 @@ import {
   registerAndJoin,
   registerFamilyOnPage,
   seedTasks,
+  seedList,
   sharedListId,
   shownInviteCode,
+  waitForSynced,
 } from './support/shell';
 
 // Lists made and deleted in the frame, seen by a second member; a deleted list's tasks stay.
@@ -77,4 +83,51 @@ test('a list made in the new-list sheet reaches the other member; deleting it th
 
   await owner.context.close();
   await joiner.context.close();
+});
+
+test("the first start on a new device over a slow network opens the user's default list", async () => {
+  const account = newAccount('Вера');
+  const first = await openPage(setup.browser, setup.server, 'desktop');
+  await registerFamilyOnPage(first.page, account, 'Соколовы');
+  const client = await memberClient(setup.server, account);
+  const shopping = await sharedListId(client, 'Покупки');
+  await setDoc(
+    doc(client.db, 'users', client.uid),
+    { prefs: { defaultTaskView: `list:${shopping}` } },
+    { merge: true },
+  );
+  await client.close();
+  await first.context.close();
+
+  // A new device: nothing cached, and every answer of the server a little late.
+  const proxy = await startProxy(setup.server);
+  proxy.delay(400);
+  const context = await setup.browser.newContext({ locale: 'ru-RU', viewport: DESKTOP });
+  const page = await context.newPage();
+  await page.goto(proxy.url);
+  await signInThroughForm(page, account.email, account.password);
+  await waitForSynced(page);
+  expect(await title(page)).toBe('Покупки');
+  await context.close();
+  await proxy.close();
+});
+
+test('a list of a purpose this version does not know offers no delete button', async () => {
+  const account = newAccount('Пётр');
+  const { context, page } = await openPage(setup.browser, setup.server, 'desktop');
+  await registerFamilyOnPage(page, account, 'Орловы');
+  const client = await memberClient(setup.server, account);
+  const garden = await seedList(client, { name: 'Огород', order: 7 });
+  await setDoc(
+    doc(client.db, 'families', client.familyId, 'lists', garden),
+    { purpose: 'garden' },
+    { merge: true },
+  );
+  await seedList(client, { name: 'Ремонт', order: 8 });
+  await client.close();
+
+  await navItem(page, 'Огород').waitFor();
+  await page.getByRole('button', { name: 'Удалить список: Ремонт' }).waitFor();
+  expect(await page.getByRole('button', { name: 'Удалить список: Огород' }).count()).toBe(0);
+  await context.close();
 });

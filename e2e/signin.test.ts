@@ -1,13 +1,10 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
 import { expect, test } from 'vitest';
-import { OUTBOX_DIR } from '../server/auth/mail';
-import { linkIn } from '../server/auth/smtp-stand-in';
 import {
   expectMainScreen,
   joinThroughForm,
   memberNames,
   newAccount,
+  outboxLinks,
   openDevice,
   passwordField,
   readInviteCode,
@@ -119,36 +116,62 @@ test('failures the forms explain', async () => {
   await other.close();
 });
 
-/** The links of the letters the server has left in its outbox for the address (it runs without SMTP). */
-function outboxLinks(email: string, page: 'verify-email' | 'reset-page'): string[] {
-  const outbox = path.join(setup.server.dataDir, OUTBOX_DIR);
-  if (!existsSync(outbox)) return [];
-  return readdirSync(outbox)
-    .sort()
-    .map((file) => readFileSync(path.join(outbox, file), 'utf8'))
-    .filter((raw) => raw.split(/\r?\n/).includes(`To: ${email}`))
-    .flatMap((raw) => {
-      try {
-        return [linkIn(raw, page)];
-      } catch {
-        return [];
-      }
-    });
-}
+test('the forms check their own fields and say what is wrong in their own words', async () => {
+  const { context, page } = await openDevice(setup.browser, setup.server);
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/auth/')) sent.push(request.url());
+  });
+  const email = page.getByLabel('Почта', { exact: true });
+  const focused = (label: string) =>
+    page.getByLabel(label, { exact: true }).evaluate((el) => el === document.activeElement);
+
+  await page.getByRole('tab', { name: 'Регистрация' }).click();
+  await email.fill('anna@почта');
+  await passwordField(page).fill('abc');
+  await page.getByLabel('Повторите пароль', { exact: true }).fill('abc');
+  await page.getByRole('button', { name: 'Создать аккаунт' }).click();
+  await page.getByText('Некорректная почта', { exact: true }).waitFor();
+  expect(await focused('Почта')).toBe(true);
+
+  const account = newAccount();
+  await email.fill(account.email);
+  await page.getByRole('button', { name: 'Создать аккаунт' }).click();
+  await page.getByText('Пароль слишком короткий (минимум 6 символов)', { exact: true }).waitFor();
+  expect(await page.getByText('Некорректная почта', { exact: true }).count()).toBe(0);
+
+  await page.getByRole('tab', { name: 'Вход' }).click();
+  await email.fill('');
+  await page.getByRole('button', { name: 'Войти', exact: true }).click();
+  await page.getByText('Некорректная почта', { exact: true }).waitFor();
+  expect(sent).toEqual([]);
+
+  await page.getByRole('tab', { name: 'Регистрация' }).click();
+  await email.fill(account.email);
+  await passwordField(page).fill(account.password);
+  await page.getByLabel('Повторите пароль', { exact: true }).fill(account.password);
+  await page.getByRole('button', { name: 'Создать аккаунт' }).click();
+  await page.getByRole('button', { name: 'Создать семью' }).waitFor();
+  await page.getByLabel('Ваше имя').fill('');
+  await page.getByRole('button', { name: 'Создать семью' }).click();
+  await page.getByText('Введите ваше имя', { exact: true }).waitFor();
+  expect(await focused('Ваше имя')).toBe(true);
+  await context.close();
+});
 
 test('a notice asks to verify the address, sends the letter again, and goes once the link is opened', async () => {
   const { account, context, page } = await registerWithFamily(setup.browser, setup.server, 'Ивановы');
   const notice = page.getByRole('region', { name: 'Подтверждение почты' });
   await notice.getByText(`Подтвердите почту ${account.email}`).waitFor();
-  await expect.poll(() => outboxLinks(account.email, 'verify-email').length).toBe(1);
+  await expect.poll(() => outboxLinks(setup.server, account.email, 'verify-email').length).toBe(1);
 
   await notice.getByRole('button', { name: 'Отправить ещё раз' }).click();
   await notice.getByText('Письмо отправлено').waitFor();
-  await expect.poll(() => outboxLinks(account.email, 'verify-email').length).toBe(2);
+  await expect.poll(() => outboxLinks(setup.server, account.email, 'verify-email').length).toBe(2);
 
   // The owner opens the link from the letter in another tab, then comes back to the app.
   const letterTab = await context.newPage();
-  await letterTab.goto(outboxLinks(account.email, 'verify-email')[0]);
+  await letterTab.goto(outboxLinks(setup.server, account.email, 'verify-email')[0]);
   await letterTab.getByRole('heading', { name: 'Почта подтверждена' }).waitFor();
   await letterTab.close();
   await page.bringToFront();

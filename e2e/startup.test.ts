@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectMainScreen, registerWithFamily, waitForShellCache } from './support/app';
+import { clearDeviceCache, expectMainScreen, registerWithFamily, waitForShellCache } from './support/app';
 import { useServerAndBrowser } from './support/fixture';
 
 const setup = useServerAndBrowser();
@@ -41,18 +41,7 @@ test('the server stopped during start-up: the splash explains, and "Повтор
   const { context, page } = await registerWithFamily(setup.browser, setup.server, 'Семья у реки');
   await waitForShellCache(page);
   // An empty local cache with the sign-in still stored, as on a device whose data was cleared.
-  await page.evaluate(async () => {
-    const names = (await indexedDB.databases()).map((d) => d.name).filter((n): n is string => Boolean(n));
-    await Promise.all(
-      names.map(
-        (name) =>
-          new Promise<void>((resolve) => {
-            const request = indexedDB.deleteDatabase(name);
-            request.onsuccess = request.onerror = request.onblocked = () => resolve();
-          }),
-      ),
-    );
-  });
+  await clearDeviceCache(page);
   await setup.server.kill();
   await page.reload();
 

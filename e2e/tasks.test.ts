@@ -1,8 +1,15 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { collection, doc, getDoc, getDocs, query, where, writeBatch } from '../docdb/client';
+import { collection, deleteDoc, doc, getDoc, getDocs, query, where, writeBatch } from '../docdb/client';
 import { useServerAndBrowser } from './support/fixture';
-import { chooseView, seedTasks, waitForMainScreen, waitForSynced } from './support/shell';
+import {
+  afterRender,
+  chooseView,
+  seedList,
+  seedTasks,
+  waitForMainScreen,
+  waitForSynced,
+} from './support/shell';
 import {
   card,
   cardFooter,
@@ -342,6 +349,55 @@ describe('editing in the card', () => {
     expect(await history.locator('s', { hasText: 'Отчёт' }).count()).toBeGreaterThan(0);
     await a.page.keyboard.press('Escape');
     await card(a.page).waitFor({ state: 'detached' });
+  });
+
+  test('a private task whose list was deleted stays private when edited; the card says its list is gone', async () => {
+    const { a, b, client } = family;
+    const listId = await seedList(client, { name: 'Подарки', order: 9, privateOwner: client.uid });
+    const [id] = await seedTasks(client, [
+      { title: 'Подарок для Ани', listId, privateOwner: client.uid, date: dayFromToday(2) },
+    ]);
+    await deleteDoc(doc(client.db, 'families', client.familyId, 'lists', listId));
+
+    await chooseView(a.page, 'Неделя');
+    await row(a.page, 'Подарок для Ани').locator('.task-row__title').click();
+    await card(a.page).waitFor();
+    const list = card(a.page).getByRole('combobox', { name: /^Список/ });
+    expect(await list.evaluate((el: HTMLSelectElement) => el.selectedOptions[0]?.textContent)).toBe(
+      'Список удалён',
+    );
+    expect(
+      await card(a.page)
+        .getByRole('combobox', { name: /^Исполнитель/ })
+        .isDisabled(),
+    ).toBe(true);
+    await a.page.getByRole('textbox', { name: 'Название' }).fill('Подарок для Ани: духи');
+    await cardFooter(a.page).getByRole('button', { name: 'Готово' }).click();
+    await card(a.page).waitFor({ state: 'detached' });
+    await expect
+      .poll(async () => (await getDoc(doc(tasksOf(), id))).data()?.title)
+      .toBe('Подарок для Ани: духи');
+    expect((await getDoc(doc(tasksOf(), id))).data()?.privateOwner).toBe(client.uid);
+
+    await waitForSynced(a.page);
+    await waitForSynced(b.page);
+    await chooseView(b.page, 'Неделя');
+    await afterRender(b.page);
+    expect(await row(b.page, 'Подарок для Ани').count()).toBe(0);
+  });
+
+  test('clearing the date in the card drops the time on save', async () => {
+    const { a } = family;
+    const [id] = await seedTasks(family.client, [{ title: 'Стрижка', date: dayFromToday(1), time: '10:00' }]);
+    await chooseView(a.page, 'Неделя');
+    await row(a.page, 'Стрижка').locator('.task-row__title').click();
+    await card(a.page).waitFor();
+    await a.page.getByLabel('Дата', { exact: true }).fill('');
+    await cardFooter(a.page).getByRole('button', { name: 'Готово' }).click();
+    await card(a.page).waitFor({ state: 'detached' });
+    await expect.poll(async () => (await getDoc(doc(tasksOf(), id))).data()?.date).toBeNull();
+    expect((await getDoc(doc(tasksOf(), id))).data()?.time).toBeNull();
+    expect(await row(a.page, 'Стрижка').textContent()).not.toContain('10:00');
   });
 
   test('a changed card closed with Escape asks first; "Не добавлять" writes nothing', async () => {

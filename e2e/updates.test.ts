@@ -6,6 +6,7 @@ import { afterAll, beforeEach, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { useServerAndBrowser } from './support/fixture';
 import { installPhoneStandIn, phoneState } from './support/hosts';
+import { openSettings, settingsCard } from './support/settings';
 import { DESKTOP, PHONE, afterRender, newAccount, registerFamilyOnPage } from './support/shell';
 
 // App updates on the phone, in the phone app's stand-in runtime with build 42 installed: the manifest the
@@ -98,6 +99,31 @@ test('on a narrow screen a found update marks «Ещё» of the bottom bar', asy
     .getByRole('button', { name: 'Ещё есть обновление' })
     .waitFor();
   expect(await banner(page).count()).toBe(0);
+  await context.close();
+});
+
+test('the settings’ check downloads the manifest again within the hour and its update is installed from there', async () => {
+  publish({ versionCode: 42, version: '1.2.42', url: 'tivolka-1.2.42.apk' });
+  const { context, page, manifestRequests } = await phoneDevice();
+  await page.waitForFunction(() => localStorage.getItem('tivolka:update-found') !== null);
+  publish({ versionCode: 43, version: '1.2.43', url: 'tivolka-1.2.43.apk' });
+  await openSettings(page);
+  // Its title carries a badge once an update is known: the card by its id.
+  const card = page.locator('#updates');
+  // On the phone: its widget's steps, and no shortcuts.
+  await settingsCard(page, 'Настройки виджета').getByText('Нажмите «Виджеты», найдите «Тиволка».').waitFor();
+  expect(await settingsCard(page, 'Горячие клавиши').count()).toBe(0);
+
+  await card.getByRole('button', { name: 'Проверить обновления' }).click();
+  await card
+    .getByText('Скачается с домашнего сервера, затем Android попросит подтвердить установку.')
+    .waitFor();
+  expect(manifestRequests()).toBe(2);
+  expect(await card.getByRole('button', { name: 'Проверить обновления' }).count()).toBe(0);
+  await card.getByRole('button', { name: 'Обновить' }).click();
+  await expect
+    .poll(async () => (await phoneState(page)).installs)
+    .toEqual([`${setup.server.url}/android/tivolka-1.2.43.apk`]);
   await context.close();
 });
 

@@ -56,10 +56,12 @@ test('the widget window shows the member’s week; a tick there shows as done on
   const home = await openPage(setup.browser, setup.server, 'desktop');
   await registerFamilyOnPage(home.page, account);
   const client = await memberClient(setup.server, account);
+  // Created one after another: the order of tasks of the same time is the order they were made in.
+  const made = Date.now();
   const [bread] = await seedTasks(client, [
-    { title: 'Купить хлеб', date: dayFromToday(0) },
-    { title: 'Позвонить маме', date: dayFromToday(1), time: '18:30' },
-    { title: 'Отправить письмо', date: dayFromToday(-3) },
+    { title: 'Купить хлеб', date: dayFromToday(0), createdAt: made },
+    { title: 'Позвонить маме', date: dayFromToday(1), time: '18:30', createdAt: made + 1 },
+    { title: 'Отправить письмо', date: dayFromToday(-3), createdAt: made + 2 },
   ]);
   await seedEvent(client, { title: 'Концерт', date: dayFromToday(0), time: '19:00' });
 

@@ -6,6 +6,7 @@ import {
   commitOutcome,
   inviteCode,
   joinFamilyWrite,
+  linkJoinWrite,
   member,
   mustCommit,
   newFamily,
@@ -125,13 +126,7 @@ async function listJoinedByLink(w: World) {
 }
 
 const linkJoin = (path: string, uid: string, role: string, token?: string): Write =>
-  update(
-    path,
-    ['memberUids', arrayUnion(uid)],
-    [['roles', uid], role],
-    [['names', uid], 'Гость'],
-    ...(token ? ([['joinToken', token]] as Array<[string, string]>) : []),
-  );
+  linkJoinWrite(path, uid, role, 'Гость', token);
 
 /** The task of A's family that only the owner may delete. */
 async function keptTask(w: World) {

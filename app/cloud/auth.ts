@@ -50,8 +50,6 @@ interface Binding {
   reported: { user: SignedInUser | null } | null;
   /** Rises with every report of the client; an older report still waiting for its token is dropped. */
   turn: number;
-  /** The last token the client gave, kept for the database while a renewal cannot reach the server. */
-  lastToken: string | null;
   /** Settles when the latest report has reached the database and the app. */
   settled: Promise<void>;
 }
@@ -91,17 +89,6 @@ function tellVerification(user: AuthUser | null): void {
   }
 }
 
-const uidOfToken = (token: string): string | null => {
-  try {
-    const payload = JSON.parse(atob(token.split('.')[1].replace(/-/g, '+').replace(/_/g, '/'))) as {
-      sub?: unknown;
-    };
-    return typeof payload.sub === 'string' ? payload.sub : null;
-  } catch {
-    return null;
-  }
-};
-
 function tell(user: SignedInUser | null): void {
   for (const listener of [...stateListeners]) {
     try {
@@ -115,21 +102,20 @@ function tell(user: SignedInUser | null): void {
 /**
  * Every report of the client (sign-in, sign-out, renewed token) first hands the token to the database, and
  * only then tells the app of a new identity: the listeners the app opens for the new user must reach the
- * server under that user, never under the one before.
+ * server under that user, never under the one before. The token is the one held on the device, even when
+ * due for renewal: a stored sign-in opens the cached family at once, and the renewal, running meanwhile,
+ * reports again when it brings a fresh token.
  */
 async function received(own: Binding, user: AuthUser | null): Promise<void> {
   const turn = ++own.turn;
   let token: string | null | undefined = null;
   if (user) {
     try {
-      token = await own.client.getIdToken();
-      own.lastToken = token;
+      token = await own.client.heldIdToken();
     } catch {
-      // No fresh token now (offline); the connection asks again itself.
+      // The connection asks again itself.
       token = undefined;
     }
-  } else {
-    own.lastToken = null;
   }
   if (binding !== own || turn !== own.turn) return;
   for (const listener of [...own.tokenListeners]) listener(token);
@@ -156,23 +142,14 @@ export function openSignIn(options: SignInOptions = {}): void {
     tokenListeners: new Set(),
     reported: null,
     turn: 0,
-    lastToken: null,
     settled: Promise.resolve(),
   };
   binding = own;
   own.disconnectTokens = connectTokenSource({
-    async getToken(forceRefresh) {
-      try {
-        const token = await client.getIdToken(forceRefresh);
-        own.lastToken = token;
-        return token;
-      } catch (error) {
-        // Offline with a token due for renewal: the database still knows whose cache and queue it holds.
-        const last = own.lastToken;
-        if (!forceRefresh && last && uidOfToken(last) === client.currentUser?.uid) return last;
-        throw error;
-      }
-    },
+    // Unforced, the held token: the database learns whose cache and queue it holds without waiting for a
+    // renewal that may hang; the server turns a token that ran out away, and the connection then asks
+    // again, forced.
+    getToken: (forceRefresh) => (forceRefresh ? client.getIdToken(true) : client.heldIdToken()),
     onTokenChange(listener) {
       own.tokenListeners.add(listener);
       return () => own.tokenListeners.delete(listener);
@@ -300,4 +277,9 @@ export function currentUser(): SignedInUser | null {
 /** The current ID token (renewed when due, or at once when forced); null without a user. */
 export function getIdToken(forceRefresh = false): Promise<string | null> {
   return client().getIdToken(forceRefresh);
+}
+
+/** A fresh ID token from a new request, a renewal still waiting for its answer given up; null without a user. */
+export function renewIdToken(): Promise<string | null> {
+  return client().renewIdToken();
 }

@@ -3,6 +3,7 @@ import {
   disableNetwork,
   doc as docOf,
   enableNetwork,
+  forgetCachedDocuments,
   runTransaction as runTransactionOn,
   waitForPendingWrites as waitOn,
   writeBatch as writeBatchOn,
@@ -63,4 +64,9 @@ export async function reconnect(): Promise<void> {
 /** Resolves when every local write made so far has been acknowledged by the server. */
 export function waitForPendingWrites(): Promise<void> {
   return waitOn(cloudDatabase());
+}
+
+/** Takes the cached documents at or below the document path off this device (data the user lost access to). */
+export function forgetCached(path: string, ...segments: string[]): Promise<void> {
+  return forgetCachedDocuments(cloudDatabase(), [path, ...segments].join('/'));
 }

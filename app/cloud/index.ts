@@ -24,7 +24,7 @@ export {
 export { runTransaction, writeBatch } from './calls';
 
 // The connection.
-export { reconnect, waitForPendingWrites } from './calls';
+export { forgetCached, reconnect, waitForPendingWrites } from './calls';
 
 // Errors carry a `code` ("permission-denied", "invalid-argument", "not-found", "unavailable", …); which of
 // them the database retries and which say a write itself is refused is decided beside the codes.
@@ -70,6 +70,7 @@ export {
   openSignIn,
   refreshEmailVerification,
   registerWithEmail,
+  renewIdToken,
   sendEmailVerification,
   sendPasswordReset,
   setDisplayName,

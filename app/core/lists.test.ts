@@ -23,6 +23,7 @@ const list = (fields: Partial<TaskList> & { id: string }): TaskList => ({
 describe('list purpose and protection', () => {
   test.each([
     ['stored purpose wins over the name', list({ id: 'a', name: 'Покупки', purpose: 'family' }), 'family'],
+    ['a purpose of a newer version is kept', list({ id: 'a', name: 'Семья', purpose: 'garden' }), 'garden'],
     ['shared list recognised by "сем"', list({ id: 'a', name: 'СЕМЬЯ и дети' }), 'family'],
     ['shared list recognised by "покуп"', list({ id: 'a', name: 'Покупки на дачу' }), 'shopping'],
     ['a personal list named Семья has none', list({ id: 'a', name: 'Семья', privateOwner: 'u1' }), undefined],
@@ -41,6 +42,7 @@ describe('list purpose and protection', () => {
 
   test.each([
     ['any list with a stored purpose', list({ id: 'x', purpose: 'shopping', order: 9 }), true],
+    ['a list of a purpose this version does not know', list({ id: 'x', purpose: 'garden', order: 9 }), true],
     ['a shared list of order 1 recognised by name', list({ id: 'x', name: 'Семья', order: 1 }), true],
     ['a shared list of order 0 named Работа', list({ id: 'x', name: 'Работа', order: 0 }), false],
     ['a shared list of order 2 recognised by name', list({ id: 'x', name: 'Семья', order: 2 }), false],

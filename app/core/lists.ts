@@ -10,19 +10,19 @@ import {
 
 type ListShape = Pick<TaskList, 'id' | 'name' | 'privateOwner' | 'order' | 'purpose'>;
 
-/** A personal list has none; a shared list its stored purpose, else one recognised by its name. */
+/** A personal list has none; a shared list its stored purpose (any), else one recognised by its name. */
 export function listPurpose(
   list: Pick<ListShape, 'name' | 'privateOwner' | 'purpose'>,
 ): ListPurpose | undefined {
   if (list.privateOwner !== '') return undefined;
-  if (list.purpose === 'family' || list.purpose === 'shopping') return list.purpose;
+  if (list.purpose !== undefined) return list.purpose;
   const name = list.name.toLowerCase();
   if (name.includes('сем')) return 'family';
   if (name.includes('покуп')) return 'shopping';
   return undefined;
 }
 
-/** Protected lists offer no delete control anywhere. */
+/** Protected lists offer no delete control anywhere; any stored purpose, known or not, protects. */
 export function isProtectedList(list: ListShape): boolean {
   if (list.purpose !== undefined) return true;
   if (list.privateOwner === '' && list.order <= 1 && listPurpose(list) !== undefined) return true;

@@ -11,6 +11,13 @@ export interface DesktopWidgetState {
   onTop: boolean;
 }
 
+/** The system-wide hotkey as the wrapper holds it: its combination ("" when off) and whether it works. */
+export interface DesktopHotkey {
+  combo: string;
+  /** False when another program holds the combination. */
+  active: boolean;
+}
+
 export interface DesktopBridge {
   fetchText(url: string): Promise<string>;
   notify(title: string, body: string, open?: string): void;
@@ -23,8 +30,9 @@ export interface DesktopBridge {
   installUpdate(): Promise<void> | void;
   getAutostart(): Promise<boolean>;
   setAutostart(on: boolean): Promise<void> | void;
-  getGlobalHotkey(): Promise<string>;
-  setGlobalHotkey(combo: string): Promise<boolean | void> | boolean | void;
+  getGlobalHotkey(): Promise<DesktopHotkey>;
+  /** Takes the combination and its accelerator form ("" and "" turn it off); false when it is refused. */
+  setGlobalHotkey(combo: string, accelerator: string): Promise<boolean> | boolean;
   getWidgetState(): Promise<DesktopWidgetState>;
   onWidgetState(callback: (state: DesktopWidgetState) => void): (() => void) | void;
   setWidget(shown: boolean): Promise<void> | void;

@@ -1,7 +1,8 @@
 // The host the app runs on, and everything that depends on it. Features import from here.
 export { isDesktopWrapper, isPhone, isWidgetWindow, isPlainBrowser, launchedForVoice } from './host';
 export { desktopBridge } from './desktop';
-export type { DesktopBridge, DesktopUpdate, DesktopWidgetState } from './desktop';
+export type { DesktopBridge, DesktopHotkey, DesktopUpdate, DesktopWidgetState } from './desktop';
+export { changeAutostart, changeGlobalHotkey, readAutostart, readGlobalHotkey } from './desktopSettings';
 export { registerServiceWorker } from './serviceWorker';
 export { HOST_DOWNLOAD_WAIT_MS, hostDownload, phoneDownload } from './download';
 export type { Download, PhoneHttp } from './download';

@@ -156,6 +156,7 @@ export {
   setSeries,
   setSeriesService,
   setStatus,
+  setVerifiedEmail,
   startSeriesSync,
   stopSeriesSync,
   syncListItems,
@@ -179,12 +180,31 @@ export type {
 } from './store';
 export { seriesRefresh } from './store/refresh';
 
-// A member's side of sharing: the role, invitations taken up, leaving.
-export { acceptInvite, leave, myRole } from './sharing/membership';
-export type { ShareKind, SharingCollection } from './sharing/membership';
+// Sharing lists and library views: members, invitations, links, joining, leaving.
+export {
+  SHARE_TOKEN_BYTES,
+  acceptInvite,
+  addMember,
+  disableLink,
+  invite,
+  joinByLink,
+  leave,
+  linkUrl,
+  myRole,
+  newLink,
+  parseLinkToken,
+  removeMember,
+  setInvitedRole,
+  setLinkRole,
+  setRole,
+  sharingOf,
+  uninvite,
+} from './sharing';
+export type { Joined, ShareKind, ShareTarget, SharingCollection } from './sharing';
 
 // The series section's views as the shell names them.
 export {
+  DEFAULT_SERIES_BOTTOM,
   EMPTY_TEXTS,
   LIBRARY_VIEWS,
   MENU_NAMES,
@@ -192,5 +212,6 @@ export {
   addAllowed,
   defaultAddStatus,
   viewTitle,
+  type SeriesNavEntry,
 } from './views/seriesViews';
 export type { CardTarget } from './views/extras';

@@ -5,6 +5,7 @@ import { FAMILY_ROLES, MEMBER_PALETTE, type Member } from '../core/records';
 import { useApp } from '../core/store';
 import { copyText, shareText } from '../platform';
 import { Avatar, Button } from '../ui';
+import { SettingsCard } from './cards/SettingsCard';
 import { inviteText, memberLetter, roleChoices } from './invitation';
 import './FamilyView.css';
 
@@ -45,12 +46,12 @@ function OwnName({ familyId, member }: { familyId: string; member: Member }) {
 function ColourSwatches({ familyId, member }: { familyId: string; member: Member }) {
   const current = member.color.toLowerCase();
   return (
-    <div className="family-member__colours" role="group" aria-label="Ваш цвет">
+    <div className="settings-dots" role="group" aria-label="Ваш цвет">
       {MEMBER_PALETTE.map((colour) => (
         <button
           key={colour}
           type="button"
-          className="family-member__swatch"
+          className="settings-dot"
           style={{ background: colour }}
           aria-label="Цвет"
           title={colour}
@@ -98,7 +99,7 @@ function MemberRow({
           )}
           {iAmOwner ? (
             <select
-              className="family-member__role-choice"
+              className="settings-select"
               aria-label={`Роль: ${member.name}`}
               value={member.role}
               onChange={(event) => updateMember(familyId, member.uid, { role: event.currentTarget.value })}
@@ -129,25 +130,19 @@ export function FamilyView() {
   const isOwner = family.ownerUid === uid;
   const familyName = typeof family.name === 'string' ? family.name : '';
   return (
-    <div className="family-view">
-      <section className="family-card" aria-labelledby="family-invite-heading">
-        <h2 id="family-invite-heading" className="family-card__title">
-          Пригласить в семью
-        </h2>
-        <p className="family-card__text">
+    <div className="settings-view">
+      <SettingsCard title="Пригласить в семью">
+        <p className="settings-card__text">
           Пусть муж, дети или родители зарегистрируются в приложении и введут этот код:
         </p>
         <p className="family-invite__code">{family.inviteCode}</p>
         <Button variant="primary" onClick={() => void shareInvitation(familyName, family.inviteCode)}>
           Поделиться
         </Button>
-      </section>
+      </SettingsCard>
 
-      <section className="family-card" aria-labelledby="family-members-heading">
-        <h2 id="family-members-heading" className="family-card__title">
-          Участники
-        </h2>
-        <p className="family-card__text">
+      <SettingsCard title="Участники">
+        <p className="settings-card__text">
           По роли голосовой ввод понимает, кому поручить задачу: «напомни <strong>мужу</strong>…», «попроси{' '}
           <strong>Мишу</strong>…».
         </p>
@@ -163,15 +158,12 @@ export function FamilyView() {
             />
           ))}
         </ul>
-        {isOwner ? null : <p className="family-card__note">Роли назначает создатель семьи.</p>}
-      </section>
+        {isOwner ? null : <p className="settings-card__text">Роли назначает создатель семьи.</p>}
+      </SettingsCard>
 
-      <section className="family-card" aria-labelledby="family-lists-heading">
-        <h2 id="family-lists-heading" className="family-card__title">
-          Списки
-        </h2>
-        <p className="family-card__text">Создание и настройка списков — в «Настройки» → «Списки дел».</p>
-      </section>
+      <SettingsCard title="Списки">
+        <p className="settings-card__text">Создание и настройка списков — в «Настройки» → «Списки дел».</p>
+      </SettingsCard>
     </div>
   );
 }

@@ -139,7 +139,8 @@ describe('rollOver', () => {
         { done: true, doneAt: yesterdayEvening, attachments: [file] },
         { done: true, doneAt: yesterdayEvening, keep: true },
         { done: true, doneAt: now - 5 * 60_000, archivedAt: now - 2 * 60_000 },
-        { done: true, doneAt: now - 5 * 60_000, archivedAt: now - 10_000 },
+        // Done now, not minutes ago: just after midnight that would be yesterday, and deletable.
+        { done: true, doneAt: now, archivedAt: now - 10_000 },
         { done: true, doneAt: now },
       ];
       return { title: `Сделано ${i}`, date: daysAgo(1), ...fields[i] };
@@ -171,7 +172,7 @@ describe('rollOver', () => {
     expect(await d.tasks.rollOver(family.familyId, d.store.getApp().tasks, today(), 20)).toBe(3);
   });
 
-  test('a failed run is logged and keeps its marks until they are cleared', async () => {
+  test('a failed run is logged and lets its tasks go, so the next run takes them up', async () => {
     const ids = await seed(2, () => ({ title: 'Сбой', date: daysAgo(1) }));
     const d = await device();
     await holds(d, ids);
@@ -185,9 +186,8 @@ describe('rollOver', () => {
     expect(line?.[1]).not.toBe('');
 
     await d.setNetwork(true);
-    expect(await run()).toBe(0);
-    d.tasks.clearRollOverMarks();
     expect(await run()).toBe(2);
+    for (const id of ids) expect((await family.stored(taskPath(id)))?.fields.date).toBe(today());
   });
 
   test('a request during a run waits and then runs with the store as it is by then', async () => {

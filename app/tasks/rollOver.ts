@@ -93,6 +93,8 @@ async function runOnce(
     outcome = await runTransaction((tx) => attempt(tx, familyId, candidates, today, eveHour, by));
   } catch (error) {
     console.warn('[rollOver]', rollOverFailure(error));
+    // Nothing was moved: the tasks are taken up again by the next run (the connection opening is one).
+    for (const task of candidates) taken.delete(rollOverMark(task.id, today));
     return 0;
   }
   for (const files of outcome.deleted) for (const file of files) removeStoredFile(familyId, file);

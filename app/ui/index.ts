@@ -46,6 +46,7 @@ export {
   MugIcon,
   NotesIcon,
   PaletteIcon,
+  HouseholdIcon,
   PeopleIcon,
   PlanetIcon,
   PlusIcon,

@@ -1,5 +1,6 @@
 // The task views on a page of their own, over a store filled with generated tasks, for bench/views.bench.ts:
-// it times the first render of the week, a re-render after one remote change and search keystrokes.
+// it times the first render of the week, one remote change to a task on the screen (at the top and after
+// reading down to the end) until painted, and search keystrokes.
 import { createRoot, type Root } from 'react-dom/client';
 import type { Member, TaskList } from '../../app/core/records';
 import { getApp, resetAppStore, setApp } from '../../app/core/store';
@@ -7,7 +8,7 @@ import type { Task } from '../../app/tasks';
 import { WeekView } from '../../app/tasks/screens';
 import { formatDay, shiftDay } from '../../app/core/days';
 import { makeTask } from '../../app/tasks/views/fixtures';
-import { frame, timed, typeKeystrokes, type Timing } from '../support/pageTiming';
+import { frame, frameInterval, timedInFrame, typeKeystrokes, type Timing } from '../support/pageTiming';
 
 const MEMBERS: Member[] = [
   { uid: 'me', name: 'Игорь', role: 'Муж', color: '#3b82f6' },
@@ -88,24 +89,45 @@ let root: Root | null = null;
 
 async function mount(): Promise<Timing> {
   root?.unmount();
+  window.scrollTo(0, 0);
   await frame();
   root = createRoot(container());
-  return timed(() => root!.render(<WeekView />));
+  return timedInFrame(() => root!.render(<WeekView />));
 }
 
 async function firstRender(count: number): Promise<Timing & { rows: number }> {
   openStore(tasks(count));
   const timing = await mount();
-  return { ...timing, rows: container().querySelectorAll('[data-task-row]').length };
+  return { ...timing, rows: rowsInDocument() };
 }
 
-/** One task changed as a listener would hand it on: a new array with one new record. */
-async function remoteChange(round: number): Promise<Timing> {
+const rowsInDocument = () => container().querySelectorAll('[data-task-row]').length;
+
+/** Ids of the rows the reader sees now. */
+function rowsOnScreen(): string[] {
+  return [...container().querySelectorAll<HTMLElement>('[data-task-row]')]
+    .filter((row) => {
+      const box = row.getBoundingClientRect();
+      return box.bottom > 0 && box.top < window.innerHeight;
+    })
+    .map((row) => row.dataset.taskRow!);
+}
+
+/**
+ * One task on the screen changed as a listener would hand it on (a new array with one new record); true
+ * in `shown` when the new title is in the page after the frame.
+ */
+async function remoteChange(round: number): Promise<Timing & { shown: boolean }> {
+  const visible = rowsOnScreen();
   const current = getApp().tasks;
-  const at = (round * 37) % current.length;
+  const id = visible[(round * 7) % visible.length];
+  const at = current.findIndex((t) => t.id === id);
+  const title = `${current[at].title.replace(/!+$/, '')}!${'!'.repeat(round % 3)}`;
   const next = current.slice();
-  next[at] = { ...current[at], title: `${current[at].title}!`, updatedAt: Date.now() };
-  return timed(() => setApp({ tasks: next }));
+  next[at] = { ...current[at], title, updatedAt: Date.now() };
+  const timing = await timedInFrame(() => setApp({ tasks: next }));
+  const row = container().querySelector(`[data-task-row="${id}"] .task-row__title`);
+  return { ...timing, shown: row?.textContent === title };
 }
 
 /** Types the word into the search field letter by letter, timing each keystroke. */
@@ -122,8 +144,27 @@ async function scrollToEnd(): Promise<number> {
     await frame();
     if (window.scrollY === before) break;
   }
-  return container().querySelectorAll('[data-task-row]').length;
+  return rowsInDocument();
 }
 
-const bench = { scrollToEnd, firstRender, mount, remoteChange, searchKeystrokes, openStore, tasks };
+/** Back to the top; the number of rows then in the document. */
+async function scrollToTop(): Promise<number> {
+  window.scrollTo(0, 0);
+  await frame();
+  await frame();
+  return rowsInDocument();
+}
+
+const bench = {
+  firstRender,
+  frameInterval,
+  mount,
+  openStore,
+  remoteChange,
+  rowsInDocument,
+  scrollToEnd,
+  scrollToTop,
+  searchKeystrokes,
+  tasks,
+};
 (window as unknown as { bench: typeof bench }).bench = bench;

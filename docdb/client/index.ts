@@ -12,6 +12,7 @@ export {
   collection,
   deleteDoc,
   disableNetwork,
+  forgetCachedDocuments,
   doc,
   enableNetwork,
   fieldPath,

@@ -34,6 +34,10 @@ export function checkCollectionPath(path: unknown): string {
 }
 
 /** Collection that holds a document, or the document that holds a sub-collection. */
+/** Whether `path` is `ancestor` itself or lies below it. */
+export const isAtOrBelow = (path: string, ancestor: string): boolean =>
+  path === ancestor || path.startsWith(`${ancestor}/`);
+
 export function parentPath(path: string): string {
   const cut = path.lastIndexOf('/');
   return cut < 0 ? '' : path.slice(0, cut);

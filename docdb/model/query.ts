@@ -77,6 +77,12 @@ function canonicalValue(value: Value): unknown {
   return value;
 }
 
+/** The beginning shared by the keys of every query on a collection below the document `path`. */
+export function queryKeyPrefixBelow(path: string): string {
+  // A key opens with the collection as the first text of a JSON array.
+  return JSON.stringify([`${path}/`]).slice(0, -2);
+}
+
 /** One text per distinct query, for caching and sharing listeners. */
 export function queryKey(query: Query): string {
   const filters = query.filters

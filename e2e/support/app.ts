@@ -1,7 +1,11 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import { expect } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { Query } from '../../docdb/model';
 import { RawClient } from '../../docdb/server/rawClient';
+import { OUTBOX_DIR } from '../../server/auth/mail';
+import { linkIn } from '../../server/auth/smtp-stand-in';
 import type { RunningServer } from './server';
 
 // Steps a person takes in the app, and looks at the server behind it, for the browser tests.
@@ -42,6 +46,22 @@ export async function waitForShellCache(page: Page): Promise<void> {
     await page.reload();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   }
+}
+
+/** Deletes the page's device storage (its IndexedDB databases); the sign-in, kept elsewhere, stays. */
+export async function clearDeviceCache(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const names = (await indexedDB.databases()).map((d) => d.name).filter((n): n is string => Boolean(n));
+    await Promise.all(
+      names.map(
+        (name) =>
+          new Promise<void>((resolve) => {
+            const request = indexedDB.deleteDatabase(name);
+            request.onsuccess = request.onerror = request.onblocked = () => resolve();
+          }),
+      ),
+    );
+  });
 }
 
 export const passwordField = (page: Page) => page.getByLabel(/^Пароль/);
@@ -183,4 +203,25 @@ export async function registerWithFamily(
   await registerThroughForm(page, account);
   await createFamilyThroughForm(page, familyName);
   return { account, context, page };
+}
+
+/** The links of the letters the server has left in its outbox for the address (it runs without SMTP). */
+export function outboxLinks(
+  server: RunningServer,
+  email: string,
+  page: 'verify-email' | 'reset-page',
+): string[] {
+  const outbox = path.join(server.dataDir, OUTBOX_DIR);
+  if (!existsSync(outbox)) return [];
+  return readdirSync(outbox)
+    .sort()
+    .map((file) => readFileSync(path.join(outbox, file), 'utf8'))
+    .filter((raw) => raw.split(/\r?\n/).includes(`To: ${email}`))
+    .flatMap((raw) => {
+      try {
+        return [linkIn(raw, page)];
+      } catch {
+        return [];
+      }
+    });
 }

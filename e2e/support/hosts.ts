@@ -7,8 +7,22 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 export interface DesktopStandInState {
   widget: { open: boolean; onTop: boolean };
+  /** Whether the app starts with Windows. */
+  autostart: boolean;
+  /** The system-wide hotkey and whether it works (another program may hold it). */
+  hotkey: { combo: string; active: boolean };
   /** Calls the page made, as "name(args)". */
   calls: string[];
+}
+
+/** How the desktop stand-in starts. */
+export interface DesktopStandInOptions {
+  widget?: { open: boolean; onTop: boolean };
+  /** The widget window follows the page's asks at once, as the wrapper does (else only emitWidgetState moves it). */
+  widgetFollows?: boolean;
+  hotkey?: { combo: string; active: boolean };
+  /** Accelerators another program holds: the wrapper refuses them as the system-wide hotkey. */
+  takenHotkeys?: string[];
 }
 
 export interface PhoneStandInState {
@@ -31,9 +45,11 @@ declare global {
   }
 }
 
-function desktopStandIn(): void {
+function desktopStandIn(options: DesktopStandInOptions): void {
   const host: NonNullable<Window['__host']['desktop']> = {
-    widget: { open: true, onTop: false },
+    widget: options.widget ?? { open: true, onTop: false },
+    autostart: false,
+    hotkey: options.hotkey ?? { combo: 'Ctrl+Shift+Space', active: true },
     calls: [],
     emitWidgetState(next) {
       host.widget = { ...next };
@@ -58,9 +74,27 @@ function desktopStandIn(): void {
       widgetListeners.add(listener);
       return () => widgetListeners.delete(listener);
     },
-    setWidget: (open: boolean) => call('setWidget', open),
-    setWidgetOnTop: (onTop: boolean) => call('setWidgetOnTop', onTop),
+    setWidget: (open: boolean) => {
+      call('setWidget', open);
+      if (options.widgetFollows) host.emitWidgetState({ ...host.widget, open });
+    },
+    setWidgetOnTop: (onTop: boolean) => {
+      call('setWidgetOnTop', onTop);
+      if (options.widgetFollows) host.emitWidgetState({ ...host.widget, onTop });
+    },
     openMain: (...args: unknown[]) => call('openMain', ...args),
+    getAutostart: async () => host.autostart,
+    setAutostart: (on: boolean) => {
+      call('setAutostart', on);
+      host.autostart = on;
+    },
+    getGlobalHotkey: async () => ({ ...host.hotkey }),
+    setGlobalHotkey: (combo: string, accelerator: string) => {
+      call('setGlobalHotkey', combo, accelerator);
+      if ((options.takenHotkeys ?? []).includes(accelerator)) return false;
+      host.hotkey = { combo, active: true };
+      return true;
+    },
   };
 }
 
@@ -153,8 +187,11 @@ function phoneStandIn(build: number): void {
 }
 
 /** Every page of the context runs inside the desktop wrapper stand-in. */
-export async function installDesktopStandIn(context: BrowserContext): Promise<void> {
-  await context.addInitScript(desktopStandIn);
+export async function installDesktopStandIn(
+  context: BrowserContext,
+  options: DesktopStandInOptions = {},
+): Promise<void> {
+  await context.addInitScript(desktopStandIn, options);
 }
 
 /** Every page of the context runs inside the phone app stand-in with the given build installed. */
@@ -170,6 +207,12 @@ export const phoneState = (page: Page): Promise<PhoneStandInState> =>
 
 export const desktopCalls = (page: Page): Promise<string[]> =>
   page.evaluate(() => window.__host.desktop!.calls);
+
+export const desktopState = (page: Page): Promise<DesktopStandInState> =>
+  page.evaluate(() => {
+    const { widget, autostart, hotkey, calls } = window.__host.desktop!;
+    return { widget, autostart, hotkey, calls };
+  });
 
 /** The phone app comes back to the foreground. */
 export const resumePhoneApp = (page: Page): Promise<void> =>

@@ -1,16 +1,7 @@
+import { escapeHtml, htmlDocument } from '../html';
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from './password';
 
-const HTML_ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (ch) => HTML_ESCAPES[ch]);
-}
+export { escapeHtml };
 
 /**
  * Headers of the sign-in service's own pages (reset, verification): nothing runs, nothing loads, nothing
@@ -38,20 +29,7 @@ input:focus-visible,button:focus-visible{outline:3px solid #93c5fd;outline-offse
 
 /** A small page of the sign-in service in the app's look; `body` is HTML already escaped. */
 export function page(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="ru">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="robots" content="noindex">
-<title>${escapeHtml(title)} — Тиволка</title>
-<style>${STYLE}</style>
-</head>
-<body><main>
-${body}
-</main></body>
-</html>
-`;
+  return htmlDocument({ title, head: `<style>${STYLE}</style>`, body });
 }
 
 export type ResetPageView =

@@ -269,7 +269,26 @@ describe('editing the family', () => {
   > = [
     ['a member renames himself', 'b', (f) => [update(f.path, [m(B.uid, 'name'), 'Боря'])], 'ok'],
     ['a member changes his colour', 'b', (f) => [update(f.path, [m(B.uid, 'color'), '#a855f7'])], 'ok'],
-    ['a member changes his own role', 'b', (f) => [update(f.path, [m(B.uid, 'role'), 'Папа'])], 'ok'],
+    ['a member changes his own role', 'b', (f) => [update(f.path, [m(B.uid, 'role'), 'Папа'])], DENIED],
+    [
+      'a member writes his whole entry anew with another role',
+      'b',
+      (f) => [update(f.path, [['members', B.uid], member('Боря', 'Папа')])],
+      DENIED,
+    ],
+    [
+      'a member writes his whole entry anew, keeping his role',
+      'b',
+      (f) => [update(f.path, [['members', B.uid], member('Боря', 'Муж', '#16a34a')])],
+      'ok',
+    ],
+    [
+      'a member changes his own role as he joins again with the current code',
+      'b',
+      (f) => [update(f.path, [m(B.uid, 'role'), 'Папа'], ['joinCode', f.code])],
+      'ok',
+    ],
+    ['the owner changes his own role', 'a', (f) => [update(f.path, [m(A.uid, 'role'), 'Папа'])], 'ok'],
     ['a member renames the owner', 'b', (f) => [update(f.path, [m(A.uid, 'name'), 'Аня'])], DENIED],
     ["a member changes the owner's role", 'b', (f) => [update(f.path, [m(A.uid, 'role'), 'Мама'])], DENIED],
     [

@@ -18,8 +18,9 @@ import { opensFamily, requiresContains } from './refs';
 import type { AttemptThrottle } from './throttle';
 
 // families/{familyId}: the Family with its members. Members read it and edit their own entry; the owner
-// (`ownerUid`) alone assigns other members' roles, removes members, renames the family and changes its
-// invite code; a non-member may only join, by adding exactly himself with the family's current code.
+// (`ownerUid`) alone assigns roles, removes members, renames the family and changes its invite code; a
+// non-member may only join, by adding exactly himself with the family's current code. A member takes a
+// new role of his own only by joining again with that code.
 
 /** A whole Member entry: name and role as texts, and a colour the page can draw safely. */
 function isMemberEntry(value: Value | undefined): boolean {
@@ -84,8 +85,19 @@ function isJoin(before: Fields, after: Fields, uid: string): boolean {
   return sameSet(textsOf(after, 'memberUids'), [...textsOf(before, 'memberUids'), uid]);
 }
 
+/** Whether a Member entry's role changes (a new entry has none to keep). */
+const roleChanges = (before: Value | undefined, after: Value | undefined): boolean =>
+  isMap(before) && isMap(after) && textOf(before, 'role') !== textOf(after, 'role');
+
 /** A member's change: his own entry, the shared fields, and for the owner the administrative ones. */
-async function isMemberEdit(before: Fields, after: Fields, uid: string, familyId: string, get: RuleGet) {
+async function isMemberEdit(
+  request: WriteRequest,
+  before: Fields,
+  after: Fields,
+  uid: string,
+  familyId: string,
+) {
+  const { get } = request;
   const owner = textOf(before, 'ownerUid') === uid;
   const changed = changedKeys(before, after);
   for (const key of changed) {
@@ -121,6 +133,9 @@ async function isMemberEdit(before: Fields, after: Fields, uid: string, familyId
     if (key === uid) {
       // His own entry: any change that keeps it whole; leaving, except for the owner, who would orphan it.
       if (next === undefined ? owner : !isMemberEntry(next)) return false;
+      // Roles are the owner's to give; a member changes his own only as he joins again with the code.
+      if (!owner && roleChanges(entryOf(was, key), next) && !(await presentsCurrentCode(request, familyId)))
+        return false;
       continue;
     }
     if (!owner) return false;
@@ -143,9 +158,9 @@ export function familyRules(codeAttempts: AttemptThrottle): PathRules {
     create: ({ after, get }, { uid }, { familyId }) =>
       after !== null && isNewFamily(after, uid, familyId, get),
     update: async (request, { uid }, { familyId }) => {
-      const { doc, after, auth, get } = request;
+      const { doc, after, auth } = request;
       if (!doc || !after) return false;
-      if (textsOf(doc, 'memberUids').includes(uid)) return isMemberEdit(doc, after, uid, familyId, get);
+      if (textsOf(doc, 'memberUids').includes(uid)) return isMemberEdit(request, doc, after, uid, familyId);
       if (!codeAttempts.allows(auth)) return false;
       if (!(await presentsCurrentCode(request, familyId))) {
         codeAttempts.spend(auth);

@@ -97,6 +97,33 @@ export const joinFamilyWrite = (uid: string, familyId: string, code: string, who
 export const removeMemberWrite = (familyId: string, uid: string): Write =>
   update(`families/${familyId}`, [['members', uid], deleteField()], ['memberUids', arrayRemove(uid)]);
 
+/** joinByLink's update: the joiner's own entries, and the link's token presented in `joinToken`. */
+export const linkJoinWrite = (path: string, uid: string, role: string, name: string, token?: string): Write =>
+  update(
+    path,
+    ['memberUids', arrayUnion(uid)],
+    [['roles', uid], role],
+    [['names', uid], name],
+    ...(token === undefined ? [] : [['joinToken', token] as [string, WriteValue]]),
+  );
+
+/** acceptInvite's update: the invitee's own entries, and the invitation to the address gone. */
+export const acceptInviteWrite = (
+  path: string,
+  uid: string,
+  email: string,
+  role: string,
+  name: string,
+): Write =>
+  update(
+    path,
+    ['memberUids', arrayUnion(uid)],
+    [['roles', uid], role],
+    [['names', uid], name],
+    [['invited', email], deleteField()],
+    ['invitedEmails', arrayRemove(email)],
+  );
+
 export type Outcome = 'ok' | string;
 
 /** Commits and gives "ok" for an ack or the refusal's code. */

@@ -2,9 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { arrayRemove, arrayUnion, deleteField, newId, type Write, type WriteFields } from '../../docdb/model';
 import type { RawClient } from '../../docdb/server/rawClient';
 import {
+  acceptInviteWrite,
   commitOutcome,
   docFields,
   joinFamilyWrite,
+  linkJoinWrite,
   member,
   mustCommit,
   newFamily,
@@ -89,24 +91,11 @@ function newLinkWrites(
 
 /** joinByLink's update. */
 const joinWrite = (path: string, who: TestUser, role: string, joinToken: string): Write =>
-  update(
-    path,
-    ['memberUids', arrayUnion(who.uid)],
-    [['roles', who.uid], role],
-    [['names', who.uid], who.email.split('@')[0]],
-    ['joinToken', joinToken],
-  );
+  linkJoinWrite(path, who.uid, role, who.email.split('@')[0], joinToken);
 
 /** acceptInvite's update. */
 const acceptWrite = (path: string, who: TestUser, role: string, email = who.email): Write =>
-  update(
-    path,
-    ['memberUids', arrayUnion(who.uid)],
-    [['roles', who.uid], role],
-    [['names', who.uid], 'Денис'],
-    [['invited', email], deleteField()],
-    ['invitedEmails', arrayRemove(email)],
-  );
+  acceptInviteWrite(path, who.uid, email, role, 'Денис');
 
 const inviteWrite = (path: string, email: string, role: string): Write =>
   update(path, [['invited', email], role], [['names', B.uid], 'Борис'], ['invitedEmails', arrayUnion(email)]);

@@ -26,6 +26,8 @@ export interface MetadataService {
   items(refs: readonly string[], options?: ItemsOptions): Promise<ItemsAnswer>;
   /** One title's meta; undefined when it could not be had now. */
   meta(ref: string): Promise<SeriesMeta | null | undefined>;
+  /** What the cache holds for these refs, however old; the catalogues are not asked. */
+  stored(refs: readonly string[]): Promise<ItemsAnswer>;
 }
 
 export interface MetadataDeps {
@@ -168,6 +170,17 @@ export function createMetadata(deps: MetadataDeps): MetadataService {
     async meta(ref) {
       const answer = await service.items([ref]);
       return answer[ref];
+    },
+
+    async stored(refs) {
+      const wanted = [...new Set(refs)];
+      const rows = await store.readCache(wanted.map(keyOf));
+      const answer: ItemsAnswer = {};
+      for (const ref of wanted) {
+        const row = rows.get(keyOf(ref));
+        if (row) answer[ref] = JSON.parse(row.body);
+      }
+      return answer;
     },
   };
   return service;

@@ -5,6 +5,7 @@ import { z } from 'zod';
 import { DISCOVER_TYPES, ITEMS_BATCH, type DiscoverFilters } from '../../app/series/serviceTypes';
 import { SeriesHttpError, SERIES_ERROR } from './errors';
 import type { SeriesService } from './service';
+import { renderLinkNotFound, renderSharePage, SHARE_STYLE } from './sharePage';
 
 // The series service under /api/series: every call with the caller's ID token, answers and errors as
 // JSON ({error} with a short code), and a per-user rate limit. Posters are plain images under
@@ -90,6 +91,8 @@ export interface SeriesRoutesOptions {
   userRateLimit: number;
   /** Poster requests per address and minute. */
   posterRateLimit?: number;
+  /** Share page requests per address and minute. */
+  sharePageRateLimit?: number;
 }
 
 export async function registerSeriesRoutes(
@@ -198,5 +201,38 @@ export async function registerSeriesRoutes(
       });
     },
     { prefix: `${SERIES_BASE}/poster` },
+  );
+
+  // Share links: a read-only page for anybody who holds the link, without an account.
+  await app.register(
+    async (scope) => {
+      scope.setErrorHandler((error: Error, request, reply) => sendError(reply, error, request));
+      await scope.register(rateLimit, {
+        global: true,
+        max: options.sharePageRateLimit ?? 120,
+        timeWindow: 60_000,
+        errorResponseBuilder: tooMany,
+      });
+      scope.get('/share.css', async (_request, reply) =>
+        reply
+          .headers({ 'content-type': 'text/css; charset=utf-8', 'cache-control': 'public, max-age=3600' })
+          .send(SHARE_STYLE),
+      );
+      const page = async (request: FastifyRequest, reply: FastifyReply) => {
+        const { token } = request.params as { token: string };
+        const found = await service.linkPage(token);
+        reply.headers({
+          'content-type': 'text/html; charset=utf-8',
+          // A switched-off link must stop showing at once, and the page is nobody's to index.
+          'cache-control': 'no-store',
+          'x-robots-tag': 'noindex, nofollow',
+        });
+        if (!found) return reply.code(404).send(renderLinkNotFound());
+        return reply.send(renderSharePage(found.target, found.titles));
+      };
+      scope.get('/:token', page);
+      scope.get('/:token/', page);
+    },
+    { prefix: `${SERIES_BASE}/s` },
   );
 }

@@ -18,7 +18,8 @@ import { createMetadata, META_FRESH_MS, type MetadataService } from './metadata'
 import { createNightlyCheck, type NightlyCheck } from './nightly';
 import { createPosters, type PosterFile } from './posters';
 import type { SeriesSettings } from './settings';
-import { readSharedView } from './shared';
+import { readLinkTarget, readSharedView, type LinkTarget } from './shared';
+import { pageTitles, targetRefs, type PageTitle } from './sharePage';
 import { createSheetReader, SHEET_ERROR, SheetError } from './sheet';
 import { createShikimori, parseShikiRef, type ShikimoriProvider } from './shikimori';
 import { createTmdb, parseTmdbRef, type TmdbProvider } from './tmdb';
@@ -35,6 +36,8 @@ export interface SeriesService {
   sheet(link: string): Promise<{ csv: string }>;
   watch(ref: string): Promise<{ links: WatchLink[] }>;
   shared(uid: string, id: string): Promise<SharedView>;
+  /** The tiles of what a share link opens, for anybody; null when the link opens nothing. */
+  linkPage(token: string): Promise<{ target: LinkTarget; titles: PageTitle[] } | null>;
   posters(ref: string): Promise<{ posters: string[] }>;
   items(refs: readonly string[]): Promise<{ items: ItemsAnswer }>;
   changes(refs: readonly string[], since: number): Promise<{ changes: SeriesChange[] }>;
@@ -290,6 +293,13 @@ export function createSeriesService(deps: SeriesServiceDeps): SeriesService {
       // Missing and refused look alike: nobody learns which views exist.
       if (!view) throw new SeriesHttpError(403, SERIES_ERROR.permissionDenied);
       return view;
+    },
+
+    async linkPage(token) {
+      const target = await readLinkTarget(deps.documents, token);
+      if (!target) return null;
+      // Only what the service already knows: a public page never makes the catalogues work.
+      return { target, titles: pageTitles(target, await metadata.stored(targetRefs(target))) };
     },
 
     async posters(ref) {

@@ -81,6 +81,25 @@ export function sharedEntryOf(fields: Fields): SharedEntry | null {
   };
 }
 
+/** The owner's entries that a library view shows. */
+async function viewEntries(storage: DocDbStorage, owner: string, view: string): Promise<SharedEntry[]> {
+  const { docs: stored } = await storage.runQuery({
+    collection: `users/${owner}/series`,
+    filters: [],
+    direction: 'asc',
+    limit: MAX_ENTRIES,
+  });
+  return stored
+    .map((doc) => sharedEntryOf(doc.fields))
+    .filter((entry): entry is SharedEntry => entry !== null && inView(view, entry));
+}
+
+function nameIn(fields: Fields, uid: string): string {
+  const names = fields.names;
+  const name = names && typeof names === 'object' && !Array.isArray(names) ? (names as Fields)[uid] : null;
+  return typeof name === 'string' ? name : '';
+}
+
 /** The view for a caller who owns it or is one of its members; null otherwise (or when there is none). */
 export async function readSharedView(
   storage: DocDbStorage,
@@ -95,17 +114,70 @@ export async function readSharedView(
   const members = Array.isArray(share.memberUids) ? share.memberUids : [];
   if (!owner || !UID.test(owner) || (uid !== owner && !members.includes(uid))) return null;
   const view = text(share, 'view') ?? id.slice(owner.length + 1);
-  const { docs: stored } = await storage.runQuery({
-    collection: `users/${owner}/series`,
+  return { ownerName: nameIn(share, owner), entries: await viewEntries(storage, owner, view) };
+}
+
+/** One title of a list, as the list's members share it. */
+export interface SharedItem {
+  ref: string;
+  title: string;
+  progress: ProgressMap;
+  manual: ManualMeta | null;
+  addedAt: number;
+}
+
+function sharedItemOf(fields: Fields): SharedItem | null {
+  const ref = text(fields, 'ref');
+  if (!ref || ref.length > 200) return null;
+  const manual = fields.manual ? Manual.safeParse(fields.manual) : null;
+  return {
+    ref,
+    title: (text(fields, 'title') ?? '').slice(0, 500),
+    progress: progressOf(fields.progress),
+    manual: manual?.success ? (manual.data as ManualMeta) : null,
+    addedAt: typeof fields.addedAt === 'number' && Number.isFinite(fields.addedAt) ? fields.addedAt : 0,
+  };
+}
+
+/** What a share link opens: a list with its titles, or a library view with the owner's entries in it. */
+export type LinkTarget =
+  | { kind: 'list'; name: string; ownerName: string; items: SharedItem[] }
+  | { kind: 'share'; view: string; ownerName: string; entries: SharedEntry[] };
+
+/** The token form share links carry. */
+export const LINK_TOKEN = /^[A-Za-z0-9_-]{16,64}$/;
+const LIST_ID = /^[A-Za-z0-9_-]{1,300}$/;
+
+/**
+ * What the link with this token opens, for anybody who holds it; null when the token is malformed, has
+ * no link, or is no longer the target's current link (replaced or switched off). Only the target itself
+ * is read: nothing else of the owner's is reachable through a link.
+ */
+export async function readLinkTarget(storage: DocDbStorage, token: string): Promise<LinkTarget | null> {
+  if (!LINK_TOKEN.test(token)) return null;
+  const link = (await storage.getDocs([`seriesLinks/${token}`])).docs[0]?.fields;
+  if (!link) return null;
+  const kind = text(link, 'kind');
+  const id = text(link, 'id');
+  const owner = text(link, 'ownerUid');
+  if ((kind !== 'list' && kind !== 'share') || !id || !owner || !UID.test(owner)) return null;
+  if (!(kind === 'list' ? LIST_ID : SHARE_ID).test(id)) return null;
+  const collection = kind === 'list' ? 'seriesLists' : 'seriesShares';
+  const target = (await storage.getDocs([`${collection}/${id}`])).docs[0]?.fields;
+  // A link document left behind by a replaced link opens nothing: the target names its current token.
+  if (!target || text(target, 'ownerUid') !== owner || text(target, 'linkToken') !== token) return null;
+  const ownerName = nameIn(target, owner);
+  if (kind === 'share') {
+    const view = text(target, 'view');
+    if (!view || id !== `${owner}_${view}`) return null;
+    return { kind, view, ownerName, entries: await viewEntries(storage, owner, view) };
+  }
+  const { docs } = await storage.runQuery({
+    collection: `seriesLists/${id}/items`,
     filters: [],
     direction: 'asc',
     limit: MAX_ENTRIES,
   });
-  const entries = stored
-    .map((doc) => sharedEntryOf(doc.fields))
-    .filter((entry): entry is SharedEntry => entry !== null && inView(view, entry));
-  const names = share.names;
-  const ownerName =
-    names && typeof names === 'object' && !Array.isArray(names) ? (names as Fields)[owner] : null;
-  return { ownerName: typeof ownerName === 'string' ? ownerName : '', entries };
+  const items = docs.map((doc) => sharedItemOf(doc.fields)).filter((item): item is SharedItem => !!item);
+  return { kind, name: (text(target, 'name') ?? '').slice(0, 500), ownerName, items };
 }

@@ -57,7 +57,8 @@ export interface Family extends FamilyFields {
   id: string;
 }
 
-export type ListPurpose = 'family' | 'shopping';
+/** The purposes this version acts on. A list may carry another, set by a newer version: it is kept as read. */
+export type ListPurpose = 'family' | 'shopping' | (string & {});
 
 export interface TaskListFields {
   name: string;
@@ -154,7 +155,7 @@ const listSchema = z.object({
   color: text,
   privateOwner: text,
   order: numberOrZero,
-  purpose: optional(z.enum(['family', 'shopping'])),
+  purpose: optional(z.string().min(1)),
 });
 
 export function listFromDocument(id: string, data: unknown): TaskList {

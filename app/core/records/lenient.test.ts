@@ -60,9 +60,14 @@ describe('reading damaged records', () => {
       { anthropicKey: '', icalUrls: [], eveReminderHour: 20 },
     ],
     [
-      'a list of an unknown purpose',
+      'a list of a purpose this version does not know, which it keeps',
       () => listFromDocument('l', { name: 'Дача', order: '3', purpose: 'garden', color: null }),
-      { id: 'l', name: 'Дача', color: '', privateOwner: '', order: 0 },
+      { id: 'l', name: 'Дача', color: '', privateOwner: '', order: 0, purpose: 'garden' },
+    ],
+    [
+      'a list whose purpose is no text',
+      () => listFromDocument('l', { name: 'Дача', order: 1, purpose: 7 }),
+      { id: 'l', name: 'Дача', color: '', privateOwner: '', order: 1 },
     ],
     [
       'a document that is no map',

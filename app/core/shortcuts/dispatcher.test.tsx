@@ -41,6 +41,15 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, attrs: Record<st
   return el;
 }
 
+/** An element inside a task list. */
+function inList<K extends keyof HTMLElementTagNameMap>(tag: K, attrs: Record<string, string> = {}) {
+  const list = element('div', { 'data-task-list': '' });
+  const el = document.createElement(tag);
+  for (const [name, value] of Object.entries(attrs)) el.setAttribute(name, value);
+  list.append(el);
+  return el;
+}
+
 describe('typing elements', () => {
   it.each([
     ['input', {}, true],
@@ -86,6 +95,43 @@ describe('dispatching', () => {
     expect(done).toHaveBeenCalledTimes(1);
     // not prevented: the browser types the blank
     expect(inField.defaultPrevented).toBe(false);
+  });
+
+  it.each([
+    ['the page', () => document.body, 'Space', 'done'],
+    ['the page', () => document.body, 'ArrowDown', 'down'],
+    ['a row standing for its task', () => inList('button', { 'data-row-focus': '' }), 'Enter', 'open'],
+    ['a row standing for its task', () => inList('button', { 'data-row-focus': '' }), 'Space', 'done'],
+    ['a button in the task list', () => inList('button'), 'ArrowDown', 'down'],
+    ['a button in the task list', () => inList('button'), 'Delete', 'delete'],
+    ['a button in the task list', () => inList('button'), 'Space', null],
+    ['a button of the sidebar', () => element('button'), 'Enter', null],
+    ['a button of the sidebar', () => element('button'), 'Space', null],
+    ['a button of the sidebar', () => element('button'), 'ArrowDown', null],
+    ['a link', () => element('a', { href: '#x' }), 'Enter', null],
+    ['a tick box', () => element('input', { type: 'checkbox' }), 'Space', null],
+    ['a tab', () => element('div', { role: 'tab', tabindex: '0' }), 'Enter', null],
+    [
+      'an icon inside a button',
+      () => element('button').appendChild(document.createElement('span')),
+      'Enter',
+      null,
+    ],
+    ['a focusable area that is no control', () => element('div', { tabindex: '0' }), 'Enter', null],
+  ] as const)('focus on %s, %s: %s', (_where, target, code, expected) => {
+    const handlers = { done: vi.fn(), open: vi.fn(), down: vi.fn(), delete: vi.fn() };
+    layer(handlers);
+    const event = press(target(), code);
+    const called = Object.entries(handlers).filter(([, handler]) => handler.mock.calls.length > 0);
+    expect(called.map(([name]) => name)).toEqual(expected ? [expected] : []);
+    expect(event.defaultPrevented).toBe(expected !== null);
+  });
+
+  it('Ctrl with Enter on a focused button is still a shortcut', () => {
+    const save = vi.fn();
+    layer({ save });
+    expect(press(element('button'), 'Enter', { ctrlKey: true }).defaultPrevented).toBe(true);
+    expect(save).toHaveBeenCalledTimes(1);
   });
 
   it('in a field only combinations with Ctrl, Alt or Meta act, and "close" always does', () => {

@@ -27,4 +27,10 @@ export {
   type ShortcutLayer,
 } from '../../ui/shortcutLayers';
 export { useShortcutLayer, type ShortcutHandlers } from './actionLayers';
-export { dispatchShortcut, installShortcutDispatcher, isTypingElement } from './dispatcher';
+export {
+  ROW_FOCUS_PROPS,
+  TASK_LIST_PROPS,
+  dispatchShortcut,
+  installShortcutDispatcher,
+  isTypingElement,
+} from './dispatcher';

@@ -1,4 +1,4 @@
-import { getIdToken, reconnect } from '../../cloud';
+import { reconnect, renewIdToken } from '../../cloud';
 import { getApp, setApp, switchFamily } from '../store';
 import { profileErrorText, StartupError, STARTUP_ERROR } from './profileErrors';
 import { startProfileListener } from './profileListener';
@@ -25,8 +25,9 @@ export async function retryProfile(): Promise<void> {
   setApp({ loadError: '', loadStage: 'token', profileRetrying: true });
   let tokenTimer: ReturnType<typeof setTimeout> | undefined;
   try {
+    // A new request each time: one left hanging by an earlier attempt is given up.
     const token = await Promise.race([
-      getIdToken(true),
+      renewIdToken(),
       new Promise<never>((_, reject) => {
         tokenTimer = setTimeout(
           () => reject(new StartupError(STARTUP_ERROR.tokenTimeout, 'The token refresh did not answer')),

@@ -29,6 +29,7 @@ export function applySignInState(reported: SignedInUser | null): void {
     profileRetrying: false,
     syncError: '',
     loadError: '',
+    familyNotice: '',
     loadStage: user ? 'profile' : 'session',
   });
   if (user) startProfileListener(user);

@@ -58,8 +58,12 @@ export interface AppState {
   pending: boolean;
   tasksReady: boolean;
   listsReady: boolean;
+  /** Both list queries have delivered what the server holds (not only what the device had cached). */
+  listsConfirmed: boolean;
   update: AppUpdate | null;
   selectedTask: string | null;
+  /** Why the user is back at family set-up (the family no longer lists him); empty otherwise. */
+  familyNotice: string;
 }
 
 /** The family's part of the state, with the values it has when no family is open. */
@@ -75,6 +79,7 @@ export const EMPTY_FAMILY_STATE = {
   eventsReady: false,
   tasksReady: false,
   listsReady: false,
+  listsConfirmed: false,
   pending: false,
   syncReady: false,
 } satisfies Partial<AppState>;
@@ -93,6 +98,7 @@ function initialState(): AppState {
     profileRetrying: false,
     update: null,
     selectedTask: null,
+    familyNotice: '',
   };
 }
 

@@ -1,8 +1,11 @@
 import {
   collection,
+  deleteField,
   doc,
+  forgetCached,
   onSnapshot,
   query,
+  setDoc,
   where,
   type CloudError,
   type DocumentSnapshot,
@@ -25,6 +28,7 @@ import {
 } from '../records';
 import { EMPTY_FAMILY_STATE, getApp, setApp, type AppState } from './appStore';
 import { CollectionMirror } from './collectionMirror';
+import { sendWrite } from './guardWrite';
 
 // The nine live listeners on the open family's documents, and the flags derived from them.
 
@@ -43,6 +47,10 @@ export type ListenerName = (typeof LISTENER_NAMES)[number];
 type Group = 'family' | 'settings' | 'events' | 'lists' | 'tasks' | 'notes';
 
 export const FAMILY_LOAD_ERROR = 'Не удалось получить данные семьи с сервера. Повторите синхронизацию';
+
+/** Told on the family set-up form to a member whom the family no longer lists. */
+export const familyLostText = (name: string | undefined): string =>
+  `${name ? `Вас больше нет в семье «${name}».` : 'Вас больше нет в этой семье.'} Создайте свою семью или присоединитесь к другой по коду приглашения.`;
 export const RESUBSCRIBE_DELAY_MS = 3000;
 
 interface Bookkeeping {
@@ -58,6 +66,22 @@ const book: Bookkeeping = {
   pending: new Map(),
   resubscribeTimer: null,
 };
+
+/** The family this user was found no longer to belong to: a profile still naming it opens nothing. */
+let lostFamily: { familyId: string; uid: string } | null = null;
+
+/**
+ * The server refused this user the family document: he was removed from it (or it was deleted). He is
+ * told so and goes to family set-up; his profile stops naming the family, and its data leaves the device.
+ */
+function familyLost(familyId: string, uid: string): void {
+  const name = getApp().family?.name;
+  lostFamily = { familyId, uid };
+  closeFamilyListeners();
+  setApp({ familyId: null, ...EMPTY_FAMILY_STATE, syncError: '', familyNotice: familyLostText(name) });
+  sendWrite(() => setDoc(doc('users', uid), { familyId: deleteField() }, { merge: true }));
+  forgetCached('families', familyId).catch((error: unknown) => console.warn('family', error));
+}
 
 function markConfirmed(name: ListenerName, fromCache: boolean): void {
   book.confirmed.set(name, !fromCache);
@@ -86,24 +110,29 @@ function pairedListeners<R>(
   convert: (id: string, data: Record<string, unknown>) => R,
   deliver: (records: R[]) => void,
   fail: (name: ListenerName, error: CloudError) => void,
+  /** Once both halves have delivered from the server. */
+  confirmed?: () => void,
 ): Unsubscribe[] {
   const halves: Array<{
     name: ListenerName;
     owner: string;
     mirror: CollectionMirror<R>;
     records: R[] | null;
+    fromServer: boolean;
   }> = [
     {
       name: `${collectionName}-shared` as ListenerName,
       owner: '',
       mirror: new CollectionMirror(convert),
       records: null,
+      fromServer: false,
     },
     {
       name: `${collectionName}-mine` as ListenerName,
       owner: uid,
       mirror: new CollectionMirror(convert),
       records: null,
+      fromServer: false,
     },
   ];
   return halves.map((half) =>
@@ -117,6 +146,10 @@ function pairedListeners<R>(
         const [shared, mine] = halves;
         if (shared.records && mine.records && (before !== half.records || before === null)) {
           deliver(shared.records.concat(mine.records));
+        }
+        if (!snapshot.metadata.fromCache && !half.fromServer) {
+          half.fromServer = true;
+          if (shared.fromServer && mine.fromServer) confirmed?.();
         }
         markConfirmed(half.name, snapshot.metadata.fromCache);
       },
@@ -148,6 +181,10 @@ export function openFamilyListeners(familyId: string, uid: string): void {
   const current = (): boolean => getApp().familyId === familyId && getApp().user?.uid === uid;
   const fail = (name: ListenerName, error: CloudError): void => {
     if (!current()) return;
+    if (name === 'family' && error.code === 'permission-denied') {
+      familyLost(familyId, uid);
+      return;
+    }
     book.confirmed.set(name, false);
     console.warn(groupOf(name), error.message);
     setApp({ syncReady: false, syncError: FAMILY_LOAD_ERROR });
@@ -230,6 +267,7 @@ export function openFamilyListeners(familyId: string, uid: string): void {
       listFromDocument,
       (lists) => setApp({ lists: lists.sort(byOrder), listsReady: true }),
       fail,
+      () => setApp({ listsConfirmed: true }),
     ),
     ...pairedListeners(
       familyId,
@@ -248,9 +286,12 @@ export function switchFamily(familyId: string | null, uid: string): void {
   const state = getApp();
   if (state.user?.uid !== uid) return;
   if (state.loadError) setApp({ loadError: '' });
+  // Until the profile stops naming the family that let the user go, it opens nothing.
+  if (lostFamily && lostFamily.uid === uid && lostFamily.familyId === familyId) familyId = null;
+  else lostFamily = null;
   if (familyId === state.familyId) return;
   closeFamilyListeners();
-  setApp({ familyId, ...EMPTY_FAMILY_STATE });
+  setApp({ familyId, ...EMPTY_FAMILY_STATE, ...(familyId !== null ? { familyNotice: '' } : {}) });
   if (familyId !== null) openFamilyListeners(familyId, uid);
 }
 

@@ -3,14 +3,12 @@ import { sendWrite } from '../../core/store';
 import type { ListRole } from '../records';
 import { myDisplayName, myEmail, requireUid, seriesUid } from '../store/session';
 import type { SharingFields } from '../store/storeTypes';
+import { SHARING_COLLECTION, type ShareKind, type SharingCollection } from './links';
 
 // A member's own side of a shared list or library view: the role the user has there, taking up an
 // invitation made to the user's e-mail, and leaving.
 
-export type SharingCollection = 'seriesLists' | 'seriesShares';
-export type ShareKind = 'list' | 'share';
-
-const COLLECTION: Record<ShareKind, SharingCollection> = { list: 'seriesLists', share: 'seriesShares' };
+export type { ShareKind, SharingCollection };
 
 /** "owner", the member's role, or "viewer" for anyone else. */
 export function myRole(record: Pick<SharingFields, 'ownerUid' | 'roles'>): 'owner' | ListRole {
@@ -55,7 +53,7 @@ export function leave(kind: ShareKind, id: string): void {
     const uid = requireUid();
     const batch = writeBatch();
     batch.update(
-      doc(COLLECTION[kind], id),
+      doc(SHARING_COLLECTION[kind], id),
       'memberUids',
       arrayRemove(uid),
       ['roles', uid],

@@ -202,3 +202,25 @@ export function documentOf<T extends { id: string }>(record: T): Omit<T, 'id'> {
   const { id: _id, ...fields } = record;
   return definedFields(fields) as Omit<T, 'id'>;
 }
+
+/** seriesLinks/{token}: what a share link opens, and with which role. */
+export interface SeriesLink {
+  kind: 'list' | 'share';
+  id: string;
+  ownerUid: string;
+  role: 'editor' | 'viewer';
+}
+
+const linkSchema = z.object({
+  kind: z.enum(['list', 'share']),
+  // Another user wrote it: an id that is no document id of its collection opens nothing.
+  id: z.string().regex(/^[A-Za-z0-9_-]{1,300}$/),
+  ownerUid: z.string().min(1),
+  role: z.enum(LIST_ROLES),
+});
+
+/** The link a document describes; null when it does not describe one. */
+export function linkFromDocument(data: unknown): SeriesLink | null {
+  const read = linkSchema.safeParse(data);
+  return read.success ? read.data : null;
+}

@@ -20,7 +20,14 @@ export {
   seriesUid,
   setSeriesService,
 } from './session';
-export { ITEMS_RETRY_MS, seriesQueries, seriesSyncUid, startSeriesSync, stopSeriesSync } from './sync';
+export {
+  ITEMS_RETRY_MS,
+  seriesQueries,
+  seriesSyncUid,
+  setVerifiedEmail,
+  startSeriesSync,
+  stopSeriesSync,
+} from './sync';
 export {
   addToLibrary,
   loadHistory,

@@ -10,6 +10,8 @@ interface Session {
   serverSeen: boolean;
   service: SeriesService;
   afterSync: () => void;
+  /** The account's address once the sign-in service says its owner confirmed it; "" until then. */
+  verifiedEmail: string;
 }
 
 const session: Session = {
@@ -17,6 +19,7 @@ const session: Session = {
   serverSeen: false,
   service: seriesService,
   afterSync: () => {},
+  verifiedEmail: '',
 };
 
 export const seriesUid = (): string | null => session.uid;
@@ -70,6 +73,20 @@ export function myDisplayName(): string {
 }
 
 export const myEmail = (): string => (getApp().user?.email ?? '').toLowerCase();
+
+/** Notes the account's verified address ("" or null while unverified or signed out). */
+export function setVerifiedEmailOf(email: string | null): void {
+  session.verifiedEmail = (email ?? '').toLowerCase();
+}
+
+/**
+ * The address invitations are looked up by: the account's, once verified. Before that the server
+ * refuses to list invitations (anybody could type any address at sign-up).
+ */
+export function invitationEmail(): string {
+  const email = myEmail();
+  return email && email === session.verifiedEmail ? email : '';
+}
 
 /** Where the series service's poster paths lead. */
 export const seriesServiceBase = (): string => session.service.baseUrl();

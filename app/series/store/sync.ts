@@ -22,7 +22,16 @@ import { resetListCopy, syncListItems } from './listCopy';
 import { cancelMetaRetry, loadMetas } from './metadata';
 import { entriesOf, itemsOf, listsCollection, sharesCollection, stateRef } from './paths';
 import { EMPTY_USER_STATE, getSeries, setSeries } from './seriesState';
-import { afterSync, installAfterSync, markServerSeen, myEmail, serverSeen, setSessionUser } from './session';
+import {
+  afterSync,
+  installAfterSync,
+  invitationEmail,
+  markServerSeen,
+  myEmail,
+  serverSeen,
+  setSessionUser,
+  setVerifiedEmailOf,
+} from './session';
 import { unfollowClosed } from './unfollow';
 
 // The live listeners on the signed-in user's series documents, open from startSeriesSync to
@@ -62,6 +71,8 @@ interface Run {
   /** Lists with writes of this device the server has not confirmed yet, and the half they came in. */
   pendingLists: Set<string>;
   pendingHalf: Map<string, 'own' | 'member'>;
+  /** The invitation listeners, and the address they look for. */
+  invites: { email: string; unsubscribes: Unsubscribe[] } | null;
 }
 
 let run: Run | null = null;
@@ -224,6 +235,23 @@ function listenInvites(own: Run, queries: ReturnType<typeof seriesQueries>): Uns
   ];
 }
 
+/** Opens, moves or closes the invitation listeners to match the account's verified address. */
+function followInvitations(own: Run): void {
+  const email = invitationEmail();
+  if ((own.invites?.email ?? '') === email) return;
+  for (const unsubscribe of own.invites?.unsubscribes ?? []) unsubscribe();
+  own.invites = email ? { email, unsubscribes: listenInvites(own, seriesQueries(own.uid, email)) } : null;
+}
+
+/**
+ * Tells the store whether the account's address is verified (the sign-in service says so with each
+ * renewed token): invitations are looked for from then on.
+ */
+export function setVerifiedEmail(email: string | null): void {
+  setVerifiedEmailOf(email);
+  if (run) followInvitations(run);
+}
+
 /** Opens the user's series listeners (closing those of anybody before). */
 export function startSeriesSync(uid: string): void {
   stopSeriesSync();
@@ -238,17 +266,17 @@ export function startSeriesSync(uid: string): void {
     memberLists: null,
     pendingLists: new Set(),
     pendingHalf: new Map(),
+    invites: null,
   };
   run = own;
-  const email = myEmail();
-  const queries = seriesQueries(uid, email);
+  const queries = seriesQueries(uid, myEmail());
   own.unsubscribes.push(
     listenEntries(own, queries.entries),
     ...listenLists(own, queries),
     ...listenShares(own, queries),
     listenState(own, queries),
   );
-  if (email) own.unsubscribes.push(...listenInvites(own, queries));
+  followInvitations(own);
 }
 
 /** Closes every series listener and empties the user's part of the store; metadata stays. */
@@ -258,6 +286,7 @@ export function stopSeriesSync(): void {
   setSessionUser(null);
   if (own) {
     for (const unsubscribe of own.unsubscribes) unsubscribe();
+    for (const unsubscribe of own.invites?.unsubscribes ?? []) unsubscribe();
     for (const unsubscribe of own.itemListeners.values()) unsubscribe();
     for (const timer of own.itemRetries) clearTimeout(timer);
   }

@@ -9,14 +9,14 @@ import { startSeriesServer, type SeriesTestServer } from '../../../server/series
 import { openTestCloud, waitFor, type CloudModule, type StoreModule } from '../../testing';
 import { createSeriesService, type SeriesService } from '../service';
 import type * as SeriesStoreModule from '../store';
-import type * as Membership from '../sharing/membership';
+import type * as Sharing from '../sharing';
 
 export interface SeriesDevice {
   user: TestUser;
   cloud: CloudModule;
   app: StoreModule;
   series: typeof SeriesStoreModule;
-  sharing: typeof Membership;
+  sharing: typeof Sharing;
   /** The series service client the device's store asks, with the user's token. */
   service: SeriesService;
   /** Cuts or restores the device's database connection. */
@@ -31,6 +31,8 @@ export interface SeriesDeviceOptions {
   offline?: boolean;
   /** Opens the series listeners at once (the default). */
   start?: boolean;
+  /** Whether the sign-in service has told the app the user's address is verified (the default). */
+  emailVerified?: boolean;
 }
 
 /** The series service of the server as the user's device calls it. */
@@ -46,7 +48,7 @@ export async function openSeriesDevice(
   const cloud = await import('../../cloud');
   const app = await import('../../core/store');
   const series = await import('../store');
-  const sharing = await import('../sharing/membership');
+  const sharing = await import('../sharing');
   const docdb = await import('../../../docdb/client');
   openTestCloud(cloud, server.url, { project: server.config.project, indexedDB: options.indexedDB });
   const setNetwork = (on: boolean) =>
@@ -63,6 +65,7 @@ export async function openSeriesDevice(
   });
   const service = serviceFor(server, user);
   series.setSeriesService(service);
+  if (options.emailVerified !== false) series.setVerifiedEmail(user.email);
   if (options.start !== false) series.startSeriesSync(user.uid);
   return {
     user,

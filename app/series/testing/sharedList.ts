@@ -1,8 +1,8 @@
 // For tests only: a list of one user taken up by another, written past the app as the owner's sharing
 // dialog and the member's device would have left it.
 
-import { arrayRemove, arrayUnion, deleteField, newId } from '../../../docdb/client';
-import { mustCommit, set, update } from '../../../server/rules/fixtures';
+import { newId } from '../../../docdb/client';
+import { acceptInviteWrite, mustCommit, set } from '../../../server/rules/fixtures';
 import type { AppTestServer, TestUser } from '../../../server/rules/test-server';
 import type { ListRole, SeriesListItem } from '../records';
 import { documentOf } from '../store/documents';
@@ -51,14 +51,7 @@ export async function takeInvitation(
   role: ListRole,
 ): Promise<void> {
   await commitAs(server, member, [
-    update(
-      `seriesLists/${listId}`,
-      ['memberUids', arrayUnion(member.uid)],
-      [['roles', member.uid], role],
-      [['names', member.uid], 'Участник'],
-      [['invited', member.email], deleteField()],
-      ['invitedEmails', arrayRemove(member.email)],
-    ),
+    acceptInviteWrite(`seriesLists/${listId}`, member.uid, member.email, role, 'Участник'),
   ]);
 }
 

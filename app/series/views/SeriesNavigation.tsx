@@ -149,6 +149,9 @@ function NewListEntry() {
 export function SeriesNavigation() {
   const view = useMainScreen((s) => s.view);
   const entries = useSeriesNavEntries();
+  // Lists and views of other people the user is on come under a heading of their own.
+  const sharedWithMe = entries.filter((entry) => entry.kind === 'member-list' || entry.kind === 'shared');
+  const mine = entries.filter((entry) => !sharedWithMe.includes(entry));
   const [joining, setJoining] = useState(false);
   return (
     <>
@@ -156,11 +159,23 @@ export function SeriesNavigation() {
         Списки
       </h2>
       <ul className="sidebar__list" aria-labelledby="series-lists-heading">
-        {entries.map((entry) => (
+        {mine.map((entry) => (
           <NavRow key={entry.id} entry={entry} current={view === `${PREFIX}${entry.id}`} />
         ))}
       </ul>
       <NewListEntry />
+      {sharedWithMe.length > 0 ? (
+        <>
+          <h2 className="sidebar__heading" id="series-shared-heading">
+            Общие со мной
+          </h2>
+          <ul className="sidebar__list" aria-labelledby="series-shared-heading">
+            {sharedWithMe.map((entry) => (
+              <NavRow key={entry.id} entry={entry} current={view === `${PREFIX}${entry.id}`} />
+            ))}
+          </ul>
+        </>
+      ) : null}
       {JoinDialog || ImportScreen ? <hr className="sidebar__separator" /> : null}
       {JoinDialog ? (
         <button type="button" className="sidebar__action" onClick={() => setJoining(true)}>

@@ -2,6 +2,9 @@ import { Suspense, createElement, lazy, type ComponentType } from 'react';
 import type { ProgressMap, SeriesStatus } from '../records';
 import type { SeriesRow } from '../seriesRow';
 import type { RelatedTitle } from '../records';
+import type { ShareTarget } from '../sharing/links';
+import { JoinDialog as JoinDialogView, type JoinDialogProps } from '../sharing/JoinDialog';
+import { ShareDialog as ShareDialogView, type ShareDialogProps } from '../sharing/ShareDialog';
 
 // Parts of the series screen that other pieces of the tracker bring: the card and the franchise sheet,
 // the news, the import, sharing and voice input. Each stays null until it exists; the screen offers a
@@ -36,19 +39,7 @@ export interface NewsViewProps {
   openCard: (target: CardTarget) => void;
 }
 
-export type ShareTarget = { kind: 'list'; id: string } | { kind: 'share'; view: string };
-
-export interface ShareDialogProps {
-  target: ShareTarget;
-  title: string;
-  close: () => void;
-}
-
-export interface JoinDialogProps {
-  close: () => void;
-  /** The navigation id of the joined view ("list:{id}" or "shared:{id}"). */
-  joined: (view: string) => void;
-}
+export type { JoinDialogProps, ShareDialogProps, ShareTarget };
 
 export interface SeriesVoiceProps {
   close: () => void;
@@ -70,8 +61,8 @@ export const NewsView: ComponentType<NewsViewProps> | null = null;
 export const ImportScreen: ComponentType | null = lazyPiece(() =>
   import('./import/ImportScreen').then((m) => m.ImportScreen),
 );
-export const ShareDialog: ComponentType<ShareDialogProps> | null = null;
-export const JoinDialog: ComponentType<JoinDialogProps> | null = null;
+export const ShareDialog: ComponentType<ShareDialogProps> | null = ShareDialogView;
+export const JoinDialog: ComponentType<JoinDialogProps> | null = JoinDialogView;
 export const SeriesVoice: ComponentType<SeriesVoiceProps> | null = lazyPiece(() =>
   import('../voice/SeriesVoice').then((m) => m.SeriesVoice),
 );

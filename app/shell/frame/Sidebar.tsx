@@ -1,6 +1,6 @@
 import { Suspense, useMemo } from 'react';
 import { startUpdate } from '../../device';
-import { AppMarkIcon, GearIcon, PeopleIcon, PlusIcon, Tabs, TrashIcon } from '../../ui';
+import { AppMarkIcon, GearIcon, HouseholdIcon, PlusIcon, Tabs, TrashIcon } from '../../ui';
 import { isProtectedList } from '../../core/lists';
 import { NavIcon, navIcon, navName } from '../../core/prefs';
 import {
@@ -118,7 +118,7 @@ function TaskNavigation() {
             aria-current={view === 'family' ? 'page' : undefined}
             onClick={() => goTo('family')}
           >
-            <PeopleIcon size={20} />
+            <HouseholdIcon size={20} />
             <span>Семья</span>
           </button>
         </>

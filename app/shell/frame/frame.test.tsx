@@ -71,6 +71,7 @@ describe('the sidebar', () => {
       'Удалить список: Хобби',
       'Добавить список',
       'Семья',
+      'Настройки',
     ]);
     // The series are offered: the section switch names both sections.
     const sections = screen.getByRole('tablist', { name: 'Раздел' });
@@ -79,7 +80,6 @@ describe('the sidebar', () => {
         .getAllByRole('tab')
         .map((tab) => tab.textContent),
     ).toEqual(['Дела', 'Сериалы']);
-    expect(screen.queryByText('Настройки')).toBeNull();
   });
 
   it('counts only the user\u2019s own tasks of the family list under "Мои"', () => {

@@ -79,18 +79,21 @@ function useBackground(view: string): CSSProperties | undefined {
   return backgroundStyle(choice, isDarkMode(prefs.mode), picture);
 }
 
-/** A list view whose list does not exist (once the lists have loaded) gives way to the week, in place. */
+/**
+ * A list view whose list does not exist gives way to the week, in place: once the server has confirmed
+ * the lists, since a device's cache (empty on a new device) may not know a list that exists.
+ */
 function useMissingListFallback(): void {
   const view = useMainScreen((s) => s.view);
   const listId = listIdOfView(view);
-  const listsReady = useApp((s) => s.listsReady);
+  const listsConfirmed = useApp((s) => s.listsConfirmed);
   const exists = useApp((s) => (listId ? s.lists.some((l) => l.id === listId) : true));
   useEffect(() => {
-    if (!listId || !listsReady || exists) return;
+    if (!listId || !listsConfirmed || exists) return;
     afterHistorySettles(() => {
       if (getMainScreen().view === view) replaceView('week');
     });
-  }, [view, listId, listsReady, exists]);
+  }, [view, listId, listsConfirmed, exists]);
 }
 
 export interface MainScreenProps {

@@ -9,6 +9,16 @@ import { useMainScreen, type OfferedScreens, type ScreenView } from '../../core/
 
 type Screen = LazyExoticComponent<ComponentType>;
 
+/** The settings scroll to their shortcut card whenever the "help" shortcut asks. */
+const settingsScreen = lazy(() =>
+  import('../../settings/screens').then(({ SettingsView }) => ({
+    default: function HostedSettings() {
+      const seq = useMainScreen((s) => s.settingsShortcutsSeq);
+      return <SettingsView offered={OFFERED} shortcutsSeq={seq} />;
+    },
+  })),
+);
+
 /** Screens loaded on first use; while one loads, the content area stays empty. */
 export const LAZY_SCREENS: Partial<Record<ScreenView, Screen>> = {
   notes: lazy(() =>
@@ -20,6 +30,7 @@ export const LAZY_SCREENS: Partial<Record<ScreenView, Screen>> = {
     })),
   ),
   family: lazy(() => import('../../settings/screens').then((m) => ({ default: m.FamilyView }))),
+  settings: settingsScreen,
 };
 
 /** The series section (its library screen and navigation), loaded on first use. */

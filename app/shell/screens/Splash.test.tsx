@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { resetAppStore, setApp } from '../../core/store';
-import { APP_VERSION } from './appVersion';
+import { APP_VERSION } from '../../core/appVersion';
 import { Splash, type SplashActions } from './Splash';
 
 const user = { uid: 'u1', email: 'anna@example.ru', displayName: 'Аня' };

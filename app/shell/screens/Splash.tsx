@@ -4,7 +4,7 @@ import { Button } from '../../ui';
 import { STAGE_TEXT, retryProfile } from '../../core/startup';
 import { useApp } from '../../core/store';
 import { AppMark } from './AppMark';
-import { APP_VERSION } from './appVersion';
+import { APP_VERSION } from '../../core/appVersion';
 import './entry.css';
 import './Splash.css';
 

@@ -1,6 +1,6 @@
 // The screens before sign-in: the splash and the connection screen.
 export { AppMark } from './AppMark';
-export { APP_VERSION } from './appVersion';
+export { APP_VERSION } from '../../core/appVersion';
 export { CONFIG_NOT_FOUND, parseConfigBlock, type PastedConfig } from './configBlock';
 export {
   CONFIG_NOT_STORED,

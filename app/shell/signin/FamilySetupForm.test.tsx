@@ -81,6 +81,28 @@ describe('the family set-up form', () => {
     expect(calls.createFamily).toHaveBeenCalledWith('u1', 'Наша семья', { name: 'Я', role: 'Жена' });
   });
 
+  test.each([
+    ['create', 'Название семьи', 'Введите название семьи'],
+    ['create', 'Ваше имя', 'Введите ваше имя'],
+    ['join', 'Код приглашения', 'Введите код приглашения'],
+    ['join', 'Ваше имя', 'Введите ваше имя'],
+  ])('on "%s" an empty "%s" is named under it and nothing is sent', async (tab, label, text) => {
+    const calls = actions();
+    render(<FamilySetupForm actions={calls} />);
+    if (tab === 'join') {
+      fireEvent.click(screen.getByRole('tab', { name: 'У меня есть код' }));
+      type('Код приглашения', 'ABC234');
+    }
+    type('Ваше имя', 'Борис');
+    type(label, '');
+    await submit();
+    expect(calls.createFamily).not.toHaveBeenCalled();
+    expect(calls.joinFamily).not.toHaveBeenCalled();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(document.activeElement).toBe(input(label));
+    expect(submitButton().disabled).toBe(false);
+  });
+
   test('very long names are cut to 100 characters', async () => {
     const calls = actions();
     render(<FamilySetupForm actions={calls} />);

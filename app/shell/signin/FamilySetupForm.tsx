@@ -1,10 +1,19 @@
-import { useId, useState, type FormEvent } from 'react';
+import { useId, useRef, useState, type FormEvent } from 'react';
 import { signOut } from '../../cloud';
 import { Button, Field, TabPanel, Tabs } from '../../ui';
 import { DEFAULT_FAMILY_NAME, FAMILY_ROLES } from '../../core/records';
 import { getApp, useApp } from '../../core/store';
 import { createFamily, joinFamily, type NewMember } from '../../core/familySetup';
-import { NAME_MAX, SETUP_OFFLINE, clipName, failureMessage, readSignupName } from './texts';
+import {
+  CODE_MISSING,
+  FAMILY_NAME_MISSING,
+  MEMBER_NAME_MISSING,
+  NAME_MAX,
+  SETUP_OFFLINE,
+  clipName,
+  failureMessage,
+  readSignupName,
+} from './texts';
 import '../screens/entry.css';
 
 // The family set-up form: creates a family or joins one by its code. On success it stays, busy, until the
@@ -38,6 +47,7 @@ export interface FamilySetupFormProps {
 export function FamilySetupForm({ actions = cloudFamilySetupActions }: FamilySetupFormProps) {
   const idBase = useId();
   const user = useApp((s) => s.user);
+  const notice = useApp((s) => s.familyNotice);
   const [tab, setTab] = useState<Tab>('create');
   const [familyName, setFamilyName] = useState(DEFAULT_FAMILY_NAME);
   const [code, setCode] = useState('');
@@ -45,10 +55,28 @@ export function FamilySetupForm({ actions = cloudFamilySetupActions }: FamilySet
   const [role, setRole] = useState<string>('Жена');
   const [running, setRunning] = useState(false);
   const [error, setError] = useState('');
+  /** The first empty field, named by its text; the form checks itself (the browser's check is off). */
+  const [missing, setMissing] = useState<{ field: 'first' | 'name'; text: string } | null>(null);
+  const firstField = useRef<HTMLInputElement>(null);
+  const nameField = useRef<HTMLInputElement>(null);
+
+  function findMissing(): { field: 'first' | 'name'; text: string } | null {
+    if (tab === 'create' && familyName === '') return { field: 'first', text: FAMILY_NAME_MISSING };
+    if (tab === 'join' && code === '') return { field: 'first', text: CODE_MISSING };
+    // A name of blanks is allowed: it is stored as "Я".
+    if (name === '') return { field: 'name', text: MEMBER_NAME_MISSING };
+    return null;
+  }
 
   async function submit(event: FormEvent<HTMLFormElement>): Promise<void> {
     event.preventDefault();
     if (running || !user) return;
+    const empty = findMissing();
+    setMissing(empty);
+    if (empty) {
+      (empty.field === 'first' ? firstField : nameField).current?.focus();
+      return;
+    }
     const member: NewMember = { name: clipName(name.trim()) || 'Я', role };
     setRunning(true);
     setError('');
@@ -72,6 +100,11 @@ export function FamilySetupForm({ actions = cloudFamilySetupActions }: FamilySet
           </h1>
           <p className="entry-subtitle">Списки, задачи и календарь общие для всех членов семьи</p>
         </header>
+        {notice ? (
+          <p className="entry-info" role="status">
+            {notice}
+          </p>
+        ) : null}
         <Tabs
           label="Создать семью или войти по коду"
           idBase={idBase}
@@ -80,18 +113,24 @@ export function FamilySetupForm({ actions = cloudFamilySetupActions }: FamilySet
           onChange={(next) => {
             setTab(next);
             setError('');
+            setMissing(null);
           }}
         />
         <TabPanel idBase={idBase} id={tab}>
-          <form className="entry-form" onSubmit={(e) => void submit(e)}>
+          <form className="entry-form" onSubmit={(e) => void submit(e)} noValidate>
             {tab === 'create' ? (
               <Field
                 label="Название семьи"
                 name="familyName"
                 required
                 maxLength={NAME_MAX}
+                ref={firstField}
                 value={familyName}
-                onChange={(e) => setFamilyName(e.target.value)}
+                onChange={(e) => {
+                  setFamilyName(e.target.value);
+                  setMissing(null);
+                }}
+                error={missing?.field === 'first' ? missing.text : undefined}
               />
             ) : (
               <Field
@@ -102,8 +141,13 @@ export function FamilySetupForm({ actions = cloudFamilySetupActions }: FamilySet
                 autoCapitalize="characters"
                 spellCheck={false}
                 placeholder="ABC234"
+                ref={firstField}
                 value={code}
-                onChange={(e) => setCode(typedInviteCode(e.target.value))}
+                onChange={(e) => {
+                  setCode(typedInviteCode(e.target.value));
+                  setMissing(null);
+                }}
+                error={missing?.field === 'first' ? missing.text : undefined}
               />
             )}
             <Field
@@ -112,8 +156,13 @@ export function FamilySetupForm({ actions = cloudFamilySetupActions }: FamilySet
               autoComplete="name"
               required
               maxLength={NAME_MAX}
+              ref={nameField}
               value={name}
-              onChange={(e) => setName(e.target.value)}
+              onChange={(e) => {
+                setName(e.target.value);
+                setMissing(null);
+              }}
+              error={missing?.field === 'name' ? missing.text : undefined}
             />
             <div className="ui-field">
               <label htmlFor={`${idBase}-role`} className="ui-field__label">

@@ -57,6 +57,33 @@ describe('signing in', () => {
     expect(screen.getByRole('alert').textContent).toBe(text);
   });
 
+  test.each([
+    ['no address', '', 'secret1', 'Почта', 'Некорректная почта'],
+    ['an address without a domain', 'anna@', 'secret1', 'Почта', 'Некорректная почта'],
+    ['an address without a dot in the domain', 'anna@почта', 'secret1', 'Почта', 'Некорректная почта'],
+    ['an address with a blank inside', 'an na@example.ru', 'secret1', 'Почта', 'Некорректная почта'],
+    [
+      'a password of five characters',
+      'anna@example.ru',
+      '12345',
+      'Пароль',
+      'Пароль слишком короткий (минимум 6 символов)',
+    ],
+  ])('%s is refused by the form itself, under its field', async (_case, email, password, label, text) => {
+    const calls = actions();
+    render(<SignInForm actions={calls} showGoogle={false} />);
+    type('Почта', email);
+    type('Пароль', password);
+    await submit();
+    expect(calls.signIn).not.toHaveBeenCalled();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(field(label).getAttribute('aria-invalid')).toBe('true');
+    expect(document.activeElement).toBe(field(label));
+    // Typing into the field takes the text away.
+    type(label, label === 'Почта' ? 'anna@example.ru' : 'secret1');
+    expect(screen.queryByText(text)).toBeNull();
+  });
+
   test('every button waits while an action runs, and the error line is cleared for the next one', async () => {
     let finish!: (error?: Error) => void;
     const calls = actions({

@@ -1,4 +1,4 @@
-import { useId, useState, type FormEvent } from 'react';
+import { useId, useRef, useState, type FormEvent } from 'react';
 import {
   googleSignInAvailable,
   registerWithEmail,
@@ -9,7 +9,17 @@ import {
 import { isPlainBrowser } from '../../platform';
 import { Button, EyeIcon, EyeOffIcon, Field, IconButton, TabPanel, Tabs } from '../../ui';
 import { AppMark } from '../screens/AppMark';
-import { NAME_MAX, PASSWORDS_DIFFER, RESET_SENT, clipName, keepSignupName, signInErrorText } from './texts';
+import {
+  MIN_PASSWORD_LENGTH,
+  NAME_MAX,
+  PASSWORDS_DIFFER,
+  RESET_SENT,
+  clipName,
+  keepSignupName,
+  signInErrorText,
+  signInFieldErrors,
+  type SignInFieldErrors,
+} from './texts';
 import '../screens/entry.css';
 
 // The sign-in form: signs in, registers, or sends a password-reset letter. It only calls the sign-in
@@ -64,6 +74,9 @@ export function SignInForm({ actions = cloudSignInActions, showGoogle }: SignInF
   const [error, setError] = useState('');
   const [info, setInfo] = useState('');
   const [google] = useState(() => showGoogle ?? defaultShowGoogle());
+  const [fieldErrors, setFieldErrors] = useState<SignInFieldErrors>({});
+  const emailField = useRef<HTMLInputElement>(null);
+  const passwordField = useRef<HTMLInputElement>(null);
 
   const registering = tab === 'register';
   const mismatch = registering && repeat !== '' && repeat !== password;
@@ -89,6 +102,15 @@ export function SignInForm({ actions = cloudSignInActions, showGoogle }: SignInF
   function submit(event: FormEvent<HTMLFormElement>): void {
     event.preventDefault();
     if (running) return;
+    // The form checks its fields itself, in its own words (the browser's check is off).
+    const found = signInFieldErrors(email, password);
+    setFieldErrors(found);
+    if (found.email || found.password) {
+      setError('');
+      setInfo('');
+      (found.email ? emailField : passwordField).current?.focus();
+      return;
+    }
     if (registering && repeat !== password) {
       // Under a filled second field the text is already shown; the line repeats it only when it is empty.
       setInfo('');
@@ -116,6 +138,7 @@ export function SignInForm({ actions = cloudSignInActions, showGoogle }: SignInF
     setTab(next);
     setError('');
     setInfo('');
+    setFieldErrors({});
   };
 
   const eye = (
@@ -147,7 +170,7 @@ export function SignInForm({ actions = cloudSignInActions, showGoogle }: SignInF
           onChange={switchTab}
         />
         <TabPanel idBase={idBase} id={tab}>
-          <form className="entry-form" onSubmit={submit}>
+          <form className="entry-form" onSubmit={submit} noValidate>
             {registering ? (
               <Field
                 label="Имя"
@@ -165,8 +188,13 @@ export function SignInForm({ actions = cloudSignInActions, showGoogle }: SignInF
               autoComplete="email"
               inputMode="email"
               required
+              ref={emailField}
               value={email}
-              onChange={(e) => setEmail(e.target.value)}
+              onChange={(e) => {
+                setEmail(e.target.value);
+                setFieldErrors((f) => ({ ...f, email: undefined }));
+              }}
+              error={fieldErrors.email}
             />
             <Field
               label={registering ? 'Пароль — не короче 6 символов' : 'Пароль'}
@@ -174,9 +202,14 @@ export function SignInForm({ actions = cloudSignInActions, showGoogle }: SignInF
               type={shown ? 'text' : 'password'}
               autoComplete={registering ? 'new-password' : 'current-password'}
               required
-              minLength={6}
+              minLength={MIN_PASSWORD_LENGTH}
+              ref={passwordField}
               value={password}
-              onChange={(e) => setPassword(e.target.value)}
+              onChange={(e) => {
+                setPassword(e.target.value);
+                setFieldErrors((f) => ({ ...f, password: undefined }));
+              }}
+              error={fieldErrors.password}
               trailing={eye}
             />
             {registering ? (

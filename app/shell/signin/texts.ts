@@ -13,8 +13,30 @@ export const SIGN_IN_ERROR_TEXT: Readonly<Partial<Record<AuthErrorCode, string>>
 };
 
 export const PASSWORDS_DIFFER = 'Пароли не совпадают';
+export const BAD_EMAIL = SIGN_IN_ERROR_TEXT['auth/invalid-email']!;
+export const SHORT_PASSWORD = SIGN_IN_ERROR_TEXT['auth/weak-password']!;
+export const MIN_PASSWORD_LENGTH = 6;
+
+/** What the sign-in form's own check finds in its two fields; the server judges the rest. */
+export interface SignInFieldErrors {
+  email?: string;
+  password?: string;
+}
+
+/** An address with one "@", something before it and a dotted domain after it, no blanks. */
+const EMAIL_SHAPE = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+
+export function signInFieldErrors(email: string, password: string): SignInFieldErrors {
+  const errors: SignInFieldErrors = {};
+  if (!EMAIL_SHAPE.test(email.trim())) errors.email = BAD_EMAIL;
+  if (password.length < MIN_PASSWORD_LENGTH) errors.password = SHORT_PASSWORD;
+  return errors;
+}
 export const RESET_SENT = 'Письмо для сброса пароля отправлено';
 export const SETUP_OFFLINE = 'Для создания семьи или входа в неё нужен интернет';
+export const FAMILY_NAME_MISSING = 'Введите название семьи';
+export const CODE_MISSING = 'Введите код приглашения';
+export const MEMBER_NAME_MISSING = 'Введите ваше имя';
 const FALLBACK = 'Что-то пошло не так. Повторите попытку.';
 
 /** The failure's message: its own when it has one, else a plain text (never an empty line). */

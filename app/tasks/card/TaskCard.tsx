@@ -25,6 +25,8 @@ import {
   hasEnteredAnything,
   isChanged,
   isExistingTask,
+  listMissing,
+  ownerFromList,
   recordToSave,
   singleLine,
   startingCopy,
@@ -36,6 +38,9 @@ import { ReminderEditor } from './ReminderEditor';
 import { SubtaskEditor } from './SubtaskEditor';
 import { useAttachmentUploads } from './useAttachmentUploads';
 import './card.css';
+
+/** Shown for a task whose list was deleted, until another is chosen. */
+export const MISSING_LIST = 'Список удалён';
 
 export interface TaskCardProps {
   /** The task to edit, or what a new one starts from. */
@@ -109,7 +114,7 @@ export function TaskCard({ task, onClose }: TaskCardProps) {
     uid,
     stored: starting.attachments ?? [],
     storedOwner: starting.privateOwner ?? '',
-    owner: lists.find((l) => l.id === working.listId)?.privateOwner ?? '',
+    owner: ownerFromList(working, lists),
     within: body,
     onStored: (file) => setWorking((w) => ({ ...w, attachments: [...(w.attachments ?? []), file] })),
   });
@@ -118,7 +123,8 @@ export function TaskCard({ task, onClose }: TaskCardProps) {
   const changed = isChanged(working, starting, pendingSubtask);
   const saveable = canSaveRecord(isNew, working, uploads, changed);
   const orderedLists = useMemo(() => orderLists(lists, listOrder), [lists, listOrder]);
-  const privateList = isPrivateList(working.listId, lists);
+  const privateList = ownerFromList(working, lists) !== '';
+  const missingList = listMissing(working.listId, lists);
 
   const edit = (changes: Partial<TaskFields>) => setWorking((w) => ({ ...w, ...changes }));
 
@@ -164,8 +170,7 @@ export function TaskCard({ task, onClose }: TaskCardProps) {
     const saved = changed && saveable ? save(false) : null;
     const base = saved ?? working;
     const title = base.title.trim() || starting.title;
-    const list = base.listId ? lists.find((l) => l.id === base.listId) : undefined;
-    const record: Task = { ...base, id: taskId, title, privateOwner: list?.privateOwner ?? '' };
+    const record: Task = { ...base, id: taskId, title, privateOwner: ownerFromList(base, lists) };
     toggleTaskDone(familyId, record);
     toast(doneToastText(record, title), { label: 'Отменить', run: () => undoTaskToggle(familyId, record) });
     // Unsaved, the stored task keeps its files, and the undo writes back those of the card.
@@ -281,6 +286,7 @@ export function TaskCard({ task, onClose }: TaskCardProps) {
                 }}
               >
                 {working.listId ? null : <option value="">Без списка</option>}
+                {missingList ? <option value={working.listId ?? ''}>{MISSING_LIST}</option> : null}
                 {orderedLists.map((list) => (
                   <option key={list.id} value={list.id}>
                     {list.privateOwner ? `${list.name} 🔒` : list.name}

@@ -12,6 +12,7 @@ import {
   hasEnteredAnything,
   isChanged,
   linkLabel,
+  listMissing,
   recordToSave,
   reminderSuggestions,
   screenshotName,
@@ -168,6 +169,22 @@ describe('the record a save writes', () => {
     expect(record.privateOwner).toBe('me');
     expect(save({ ...start, listId: 'fam', title: 'x' }, start).privateOwner).toBe('');
     expect(save({ ...start, listId: 'gone', title: 'x' }, start).privateOwner).toBe('');
+  });
+
+  test('a private task whose list was deleted stays private, until it is put into a list', () => {
+    const gift = startingCopy(makeTask({ title: 'Подарок', listId: 'gone', privateOwner: 'me' }), ctx);
+    expect(listMissing(gift.listId, LISTS)).toBe(true);
+    expect(save({ ...gift, title: 'Подарок жене' }, gift).privateOwner).toBe('me');
+    expect(save({ ...gift, listId: 'fam' }, gift).privateOwner).toBe('');
+    expect(save({ ...gift, listId: null }, gift).privateOwner).toBe('');
+    expect(listMissing('fam', LISTS)).toBe(false);
+    expect(listMissing(null, LISTS)).toBe(false);
+  });
+
+  test('a time without a date is dropped; with a date it stays', () => {
+    const start = startingCopy(makeTask({ date: '2025-05-14', time: '10:00' }), ctx);
+    expect(save({ ...start, date: null }, start)).toMatchObject({ date: null, time: null });
+    expect(save({ ...start, title: 'x' }, start).time).toBe('10:00');
   });
 
   test('assigning records the editor; saving again without a new assignee keeps the earlier giver', () => {

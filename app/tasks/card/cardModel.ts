@@ -107,6 +107,23 @@ export function applyDateTime(
   return { working: next, last: { date: next.date, time: next.time } };
 }
 
+/**
+ * The `privateOwner` a task takes from its list: the chosen list's, "" without a list; a task whose list
+ * no longer exists keeps its own, so a private task never becomes the family's by an edit.
+ */
+export function ownerFromList(
+  record: Pick<TaskFields, 'listId' | 'privateOwner'>,
+  lists: readonly TaskList[],
+): string {
+  if (!record.listId) return '';
+  const list = lists.find((l) => l.id === record.listId);
+  return list ? list.privateOwner : (record.privateOwner ?? '');
+}
+
+/** The task's list is named but no longer exists. */
+export const listMissing = (listId: string | null, lists: readonly TaskList[]): boolean =>
+  listId !== null && listId !== '' && !lists.some((l) => l.id === listId);
+
 export interface SaveContext {
   uid: string;
   lists: readonly TaskList[];
@@ -124,8 +141,7 @@ export function recordToSave(
   const subtasks: Subtask[] = pending
     ? [...working.subtasks, { id: newId(), title: pending, done: false }]
     : working.subtasks;
-  const list = working.listId ? lists.find((l) => l.id === working.listId) : undefined;
-  const privateOwner = list?.privateOwner ?? '';
+  const privateOwner = ownerFromList(working, lists);
   // Nobody else sees a private task, so it cannot be given to anyone.
   const assigneeUid = privateOwner ? null : working.assigneeUid;
   const assignedBy = assigneeUid && assigneeUid !== starting.assigneeUid ? uid : (working.assignedBy ?? null);
@@ -134,6 +150,8 @@ export function recordToSave(
     ...working,
     subtasks,
     title: working.title.trim(),
+    // A time is only meaningful with a date.
+    time: working.date ? working.time : null,
     privateOwner,
     assigneeUid,
     assignedBy,

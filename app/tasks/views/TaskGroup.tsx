@@ -1,65 +1,11 @@
-import { useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useId, useMemo, type ReactNode } from 'react';
 import { approximateMark, type CalendarEvent } from '../../calendar';
 import { useApp } from '../../core/store';
 import type { Task } from '../../core/records';
 import { eventLine, eventsOfDay } from './dayEvents';
 import { openCount } from './groups';
-import { rowLookups, type RowContext } from './rowContext';
-import { TaskRow } from './TaskRow';
-
-/** Rows rendered at once per group; the rest follow as the user scrolls towards them. */
-export const FIRST_ROWS = 40;
-const MORE_ROWS = 120;
-const ROW_HEIGHT_GUESS = 58;
-
-interface RowListProps {
-  tasks: readonly Task[];
-  today: string;
-  showDates: boolean;
-  ctx: RowContext;
-}
-
-/**
- * The rows of a group. Long groups render their first rows at once and the others when a marker below
- * them comes within reach of the screen, so a week of two thousand tasks opens at once. Where the page
- * cannot watch that (no IntersectionObserver) every row is rendered.
- */
-export function RowList({ tasks, today, showDates, ctx }: RowListProps) {
-  const [shown, setShown] = useState(FIRST_ROWS);
-  const marker = useRef<HTMLDivElement>(null);
-  const rest = tasks.length - shown;
-  const watchable = typeof IntersectionObserver === 'function';
-  useEffect(() => {
-    const target = marker.current;
-    if (rest <= 0 || !target || !watchable) return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((e) => e.isIntersecting)) setShown((n) => n + MORE_ROWS);
-      },
-      { rootMargin: '1200px 0px' },
-    );
-    observer.observe(target);
-    return () => observer.disconnect();
-  }, [rest, shown, watchable]);
-  const visible = watchable ? tasks.slice(0, shown) : tasks;
-  return (
-    <div className="task-group__rows" role="list">
-      {visible.map((task) => (
-        <div role="listitem" key={task.id}>
-          <TaskRow task={task} today={today} showDate={showDates} {...rowLookups(task, ctx)} />
-        </div>
-      ))}
-      {watchable && rest > 0 ? (
-        <div
-          ref={marker}
-          className="task-group__more"
-          style={{ height: rest * ROW_HEIGHT_GUESS }}
-          aria-hidden="true"
-        />
-      ) : null}
-    </div>
-  );
-}
+import type { RowContext } from './rowContext';
+import { RowList } from './RowList';
 
 export interface TaskGroupProps {
   title: string;

@@ -7,6 +7,7 @@ import { deleteTasks, restoreTasks, toggleTaskDone, undoTaskToggle } from '../ta
 import { rowDateLabel } from './dayLabels';
 import { useLiveValue } from './liveClock';
 import { openTaskCard } from '../../core/screen';
+import { ROW_FOCUS_PROPS } from '../../core/shortcuts';
 import { isTaskOverdue } from './visibility';
 
 export interface TaskRowProps {
@@ -94,7 +95,7 @@ function TaskRowView({ task, today, showDate, list, assignee, canDelete }: TaskR
         {task.done ? <CheckIcon size={16} /> : null}
       </button>
       <div className="task-row__main">
-        <button type="button" className="task-row__title">
+        <button type="button" className="task-row__title" {...ROW_FOCUS_PROPS}>
           {task.title}
         </button>
         <div className="task-row__details">

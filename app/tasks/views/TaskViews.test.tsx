@@ -150,7 +150,9 @@ describe('the week view', () => {
     cleanup();
 
     render(<TodayView />);
-    expect(within(screen.getByRole('list', { name: 'События дня' })).getByText('дата примерная')).toBeTruthy();
+    expect(
+      within(screen.getByRole('list', { name: 'События дня' })).getByText('дата примерная'),
+    ).toBeTruthy();
     act(() => setApp({ events: [{ ...guessed, approximate: false }] }));
     expect(screen.queryByText('дата примерная')).toBeNull();
     expect(screen.getByText('🎂 День рождения: мама')).toBeTruthy();

@@ -29,6 +29,7 @@ export {
   CloseIcon,
   ListIcon,
   NotesIcon,
+  HouseholdIcon,
   PeopleIcon,
   PlusIcon,
   ShoppingIcon,

@@ -93,6 +93,17 @@ export const PeopleIcon = lineIcon(
   </>,
 );
 
+/** A house with its people: the family's own screen, told apart from the family's task list. */
+export const HouseholdIcon = lineIcon(
+  'HouseholdIcon',
+  <>
+    <path d="M3.5 11L12 4l8.5 7" />
+    <path d="M5.5 9.5V20h13V9.5" />
+    <circle cx="12" cy="12.5" r="2" />
+    <path d="M8.5 20a3.5 3.5 0 0 1 7 0" />
+  </>,
+);
+
 export const ShoppingIcon = lineIcon(
   'ShoppingIcon',
   <>

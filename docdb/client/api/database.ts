@@ -76,6 +76,14 @@ export function waitForPendingWrites(db: Database): Promise<void> {
   return db.engine.waitForPendingWrites();
 }
 
+/**
+ * Takes every cached document at or below the document path off this device, with the kept results of
+ * queries on collections below it: for data its user may no longer read. Queued writes stay.
+ */
+export function forgetCachedDocuments(db: Database, path: string): Promise<void> {
+  return db.engine.forgetCached(path);
+}
+
 /** Closes the client. Queued writes stay on the device and are sent by the next client opened. */
 export function terminate(db: Database): Promise<void> {
   return db.engine.terminate();

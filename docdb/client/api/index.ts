@@ -1,6 +1,7 @@
 export {
   Database,
   disableNetwork,
+  forgetCachedDocuments,
   enableNetwork,
   openDatabase,
   terminate,

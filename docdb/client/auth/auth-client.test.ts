@@ -256,6 +256,42 @@ describe('sign-in client against the real server', () => {
     expect(auth.currentUser).toBeNull();
   });
 
+  it('hands out the held token while a renewal hangs, and a new renewal gives the hanging one up', async () => {
+    let clientNow = Date.UTC(2025, 0, 15, 9, 0, 0);
+    let hold = false;
+    const held: Array<() => void> = [];
+    // Refresh requests made while `hold` is on never answer; they end only when given up.
+    const holdingFetch: typeof fetch = (input, init) => {
+      if (!hold || !String(input).endsWith('/auth/refresh')) return countingFetch(input, init);
+      refreshCalls += 1;
+      return new Promise<Response>((_resolve, reject) => {
+        const signal = init?.signal;
+        const abort = () => reject(new DOMException('aborted', 'AbortError'));
+        if (signal?.aborted) abort();
+        signal?.addEventListener('abort', abort);
+        held.push(abort);
+      });
+    };
+    const auth = client({ storage: memoryAuthStorage(), fetch: holdingFetch, now: () => clientNow });
+    await auth.register('hanging@example.com', PASSWORD);
+    const first = await auth.getIdToken();
+    clientNow += 61 * 60_000; // the token has run out
+    hold = true;
+
+    expect(await auth.heldIdToken()).toBe(first);
+    await until(() => held.length === 1);
+    const joined = auth.getIdToken();
+
+    hold = false;
+    serverClock.advance(1000);
+    const renewed = await auth.renewIdToken();
+    expect(renewed).not.toBe(first);
+    // Whoever waited for the abandoned request gets the new answer.
+    expect(await joined).toBe(renewed);
+    expect(refreshCalls).toBe(2);
+    expect(await auth.heldIdToken()).toBe(renewed);
+  });
+
   it('counts a gateway error page as an unreachable server', async () => {
     const proxy = createServer((_request, response) => {
       response.writeHead(502, { 'content-type': 'text/html' }).end('<h1>502 Bad Gateway</h1>');

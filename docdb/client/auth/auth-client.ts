@@ -58,8 +58,29 @@ export interface AuthClient {
   signOut(): Promise<void>;
   /** The current ID token, renewed when it is about to expire or when forced; null without a user. */
   getIdToken(forceRefresh?: boolean): Promise<string | null>;
+  /**
+   * A new ID token from a new request, for a user who asks again: a renewal still running is abandoned,
+   * and whoever waited for it gets this one's answer. Null without a user.
+   */
+  renewIdToken(): Promise<string | null>;
+  /**
+   * The ID token held now, without waiting for the network (it may be due for renewal or even have run
+   * out, but it says whose it is); a renewal that is due starts in the background. Null without a user.
+   */
+  heldIdToken(): Promise<string | null>;
   dispose(): void;
 }
+
+/** A renewal under way: its answer, and how to give it up for a newer one. */
+interface Renewal {
+  promise: Promise<string | null>;
+  abort: AbortController;
+  /** Its callers take the newer renewal's answer instead. */
+  follow(next: Promise<string | null>): void;
+}
+
+const abandoned = () =>
+  new AuthError(AUTH_ERROR.networkRequestFailed, 'The renewal was given up for a newer one');
 
 const RETRY_AFTER_FAILED_RENEWAL_MS = 60_000;
 const MAX_TIMER_MS = 2 ** 31 - 1;
@@ -100,7 +121,8 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
   let disposed = false;
   /** Rises whenever the signed-in session is replaced; work begun for an older one is dropped. */
   let generation = 0;
-  let refreshing: Promise<string | null> | null = null;
+  /** The renewal running now; callers meanwhile join it. */
+  let renewal: Renewal | null = null;
   let renewTimer: unknown = null;
   const stateListeners = new Set<AuthListener>();
   const tokenListeners = new Set<AuthListener>();
@@ -202,9 +224,10 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
     };
   }
 
-  async function refresh(force: boolean): Promise<string | null> {
+  async function refresh(force: boolean, signal: AbortSignal): Promise<string | null> {
     const started = generation;
     return lock(async () => {
+      if (signal.aborted) throw abandoned();
       if (generation !== started || !session) return session?.idToken ?? null;
       // Another tab may have renewed while this one waited for the lock: its tokens are ours too.
       const stored = await readStored();
@@ -216,7 +239,13 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
       const sentAt = now();
       let answer: z.infer<typeof TokenAnswer>;
       try {
-        answer = await http.post('/auth/refresh', { refreshToken: current.refreshToken }, TokenAnswer);
+        answer = await http.post(
+          '/auth/refresh',
+          { refreshToken: current.refreshToken },
+          TokenAnswer,
+          undefined,
+          signal,
+        );
       } catch (error) {
         if (error instanceof AuthError && SESSION_ENDING_CODES.has(error.code) && session === current)
           await replaceSession(null);
@@ -224,6 +253,7 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
       }
       // Signed out or in as somebody else meanwhile: these tokens belong to nobody now.
       if (session !== current) return session?.idToken ?? null;
+      if (signal.aborted) throw abandoned();
       await updateSession({
         ...current,
         // The new token may say more than the old one: that the address has been verified meanwhile.
@@ -236,15 +266,63 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
     });
   }
 
+  function startRenewal(force: boolean): Renewal {
+    const abort = new AbortController();
+    let settle!: (answer: string | null | Promise<string | null>) => void;
+    let fail!: (error: unknown) => void;
+    let followed = false;
+    const own: Renewal = {
+      abort,
+      promise: new Promise((resolve, reject) => {
+        settle = resolve;
+        fail = reject;
+      }),
+      follow(next) {
+        followed = true;
+        settle(next);
+      },
+    };
+    renewal = own;
+    refresh(force, abort.signal)
+      .then(
+        (token) => {
+          if (!followed) settle(token);
+        },
+        (error: unknown) => {
+          if (!followed) fail(error);
+        },
+      )
+      .finally(() => {
+        if (renewal === own) renewal = null;
+      });
+    return own;
+  }
+
   async function getIdToken(forceRefresh = false): Promise<string | null> {
     await restored;
     if (!session) return null;
     if (!forceRefresh && session.idTokenRefreshAt > now()) return session.idToken;
     // One renewal at a time; every caller meanwhile joins it.
-    refreshing ??= refresh(forceRefresh).finally(() => {
-      refreshing = null;
-    });
-    return refreshing;
+    return (renewal ?? startRenewal(forceRefresh)).promise;
+  }
+
+  async function renewIdToken(): Promise<string | null> {
+    await restored;
+    if (!session) return null;
+    const old = renewal;
+    const next = startRenewal(true);
+    if (old) {
+      old.abort.abort();
+      old.follow(next.promise);
+    }
+    return next.promise;
+  }
+
+  async function heldIdToken(): Promise<string | null> {
+    await restored;
+    if (!session) return null;
+    if (session.idTokenRefreshAt <= now()) void getIdToken().catch(() => undefined);
+    return session.idToken;
   }
 
   async function signInWith(route: '/auth/signin' | '/auth/signup', body: object): Promise<AuthUser> {
@@ -333,6 +411,8 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
     },
 
     getIdToken,
+    renewIdToken,
+    heldIdToken,
 
     dispose() {
       disposed = true;

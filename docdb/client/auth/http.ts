@@ -30,7 +30,14 @@ const NETWORK_MESSAGE = 'Нет связи с сервером входа';
 const INTERNAL_MESSAGE = 'Сервер входа ответил непонятно';
 
 export interface AuthHttp {
-  post<T>(route: string, body: unknown, answer: z.ZodType<T>, bearer?: string): Promise<T>;
+  /** `signal` gives the request up early; it then fails as a failed connection does. */
+  post<T>(
+    route: string,
+    body: unknown,
+    answer: z.ZodType<T>,
+    bearer?: string,
+    signal?: AbortSignal,
+  ): Promise<T>;
 }
 
 export interface AuthHttpOptions {
@@ -45,9 +52,12 @@ export interface AuthHttpOptions {
 export function createAuthHttp(options: AuthHttpOptions): AuthHttp {
   const base = options.serverUrl.replace(/\/+$/, '');
   return {
-    async post(route, body, answer, bearer) {
+    async post(route, body, answer, bearer, signal) {
       const controller = new AbortController();
       const timer = setTimeout(() => controller.abort(), options.timeoutMs);
+      const giveUp = () => controller.abort();
+      signal?.addEventListener('abort', giveUp, { once: true });
+      if (signal?.aborted) giveUp();
       let response: Response;
       let text: string;
       try {
@@ -65,6 +75,7 @@ export function createAuthHttp(options: AuthHttpOptions): AuthHttp {
         throw new AuthError(AUTH_ERROR.networkRequestFailed, NETWORK_MESSAGE);
       } finally {
         clearTimeout(timer);
+        signal?.removeEventListener('abort', giveUp);
       }
       let data: unknown = null;
       try {

@@ -1,6 +1,7 @@
 import {
   addToSetMap,
   applyWrite,
+  isAtOrBelow,
   lastSegment,
   parentPath,
   removeFromSetMap,
@@ -40,6 +41,16 @@ export class LocalDocuments {
     const known = this.remote.get(doc.path);
     if (known && known.version >= doc.version) return false;
     return this.putRemote(doc);
+  }
+
+  /** Drops the server's state of every document at or below `path`; returns their paths. */
+  forgetRemote(path: string): string[] {
+    const gone = [...this.remote.keys()].filter((known) => isAtOrBelow(known, path));
+    for (const known of gone) {
+      this.remote.delete(known);
+      removeFromSetMap(this.remoteByCollection, parentPath(known), known);
+    }
+    return gone;
   }
 
   remoteDoc(path: string): CachedDoc | undefined {

@@ -1,3 +1,4 @@
+import { isAtOrBelow } from '../../model';
 import type { CachedDoc, LocalStorage, QueuedBatch, StorageChange } from '../local';
 
 interface TargetWork {
@@ -17,6 +18,8 @@ export class StorageWriter {
   private targets = new Map<string, TargetWork>();
   private added = new Map<string, QueuedBatch>();
   private removed = new Set<string>();
+  private forgetDocs = new Set<string>();
+  private forgetTargets = new Set<string>();
   private scheduled = false;
   private chain: Promise<void> = Promise.resolve();
 
@@ -57,6 +60,15 @@ export class StorageWriter {
     this.schedule();
   }
 
+  /** Every document at or below `path`, and the query results whose keys begin with `targetPrefix`, go. */
+  forget(path: string, targetPrefix: string): void {
+    for (const known of [...this.docs.keys()]) if (isAtOrBelow(known, path)) this.docs.delete(known);
+    for (const key of [...this.targets.keys()]) if (key.startsWith(targetPrefix)) this.targets.delete(key);
+    this.forgetDocs.add(path);
+    this.forgetTargets.add(targetPrefix);
+    this.schedule();
+  }
+
   addBatch(batch: QueuedBatch): void {
     this.added.set(batch.batchId, batch);
     this.schedule();
@@ -81,8 +93,17 @@ export class StorageWriter {
 
   private write(): void {
     this.scheduled = false;
-    if (!this.docs.size && !this.targets.size && !this.added.size && !this.removed.size) return;
+    if (
+      !this.docs.size &&
+      !this.targets.size &&
+      !this.added.size &&
+      !this.removed.size &&
+      !this.forgetDocs.size
+    )
+      return;
     const change: StorageChange = {
+      forgetDocs: [...this.forgetDocs],
+      forgetTargets: [...this.forgetTargets],
       docs: [...this.docs.values()],
       targets: [...this.targets].map(([key, t]) => ({
         key,
@@ -98,6 +119,8 @@ export class StorageWriter {
     this.targets = new Map();
     this.added = new Map();
     this.removed = new Set();
+    this.forgetDocs = new Set();
+    this.forgetTargets = new Set();
     this.chain = this.chain.then(() => this.storage.write(change)).catch(this.onError);
   }
 }

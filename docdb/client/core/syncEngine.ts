@@ -7,10 +7,12 @@ import {
   decodeDoc,
   encodeQuery,
   encodeWrite,
+  isAtOrBelow,
   matchesQuery,
   newId,
   parentPath,
   queryKey,
+  queryKeyPrefixBelow,
   removeFromSetMap,
   type Query,
   type StoredDoc,
@@ -592,6 +594,22 @@ export class SyncEngine implements RemoteHandler {
     const remaining = new Set(this.queue.filter((l) => l.batch.uid === this.uid).map((l) => l.batch.batchId));
     if (remaining.size === 0) return;
     return new Promise((resolve, reject) => this.pendingWaiters.push({ remaining, resolve, reject }));
+  }
+
+  /**
+   * Takes every cached document at or below the document `path` off this device, in memory and in
+   * storage, with the kept results of queries on collections below it (data its user may no longer
+   * read). Listeners still open there lose those documents; resolves once the storage is written.
+   */
+  async forgetCached(path: string): Promise<void> {
+    if (this.terminated) throw closedError();
+    await this.ready;
+    const gone = this.docs.forgetRemote(path);
+    for (const loads of [this.collectionLoads, this.docLoads])
+      for (const key of [...loads.keys()]) if (isAtOrBelow(key, path)) loads.delete(key);
+    this.writer.forget(path, queryKeyPrefixBelow(path));
+    this.propagate(gone);
+    await this.writer.flush();
   }
 
   // ---- reads ----

@@ -126,6 +126,15 @@ export async function openIndexedDbStorage(options: IndexedDbStorageOptions): Pr
     async write(change: StorageChange) {
       const tx = db.transaction(['docs', 'targets', 'targetDocs', 'batches'] as StoreName[], 'readwrite');
       const work: Array<Promise<unknown>> = [];
+      // Issued first, so the documents of the same change are stored after them.
+      for (const below of change.forgetDocs ?? []) {
+        work.push(tx.objectStore('docs').delete(below));
+        work.push(tx.objectStore('docs').delete(IDBKeyRange.bound(`${below}/`, `${below}/\uffff`)));
+      }
+      for (const prefix of change.forgetTargets ?? []) {
+        work.push(tx.objectStore('targets').delete(IDBKeyRange.bound(prefix, `${prefix}\uffff`)));
+        work.push(tx.objectStore('targetDocs').delete(IDBKeyRange.bound([prefix], [`${prefix}\uffff`])));
+      }
       if (change.docs?.length) work.push(putDocs(tx, change.docs));
       for (const t of change.targets ?? []) {
         const rows = tx.objectStore('targetDocs');

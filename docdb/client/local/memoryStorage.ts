@@ -1,4 +1,4 @@
-import { addToSetMap, parentPath } from '../../model';
+import { addToSetMap, isAtOrBelow, parentPath, removeFromSetMap } from '../../model';
 import type { CachedDoc, CachedTarget, LocalStorage, QueuedBatch, StorageChange } from './types';
 
 /**
@@ -45,6 +45,14 @@ export function createMemoryStorage(): LocalStorage {
     },
     async write(change: StorageChange) {
       check();
+      for (const below of change.forgetDocs ?? [])
+        for (const path of [...docs.keys()])
+          if (isAtOrBelow(path, below)) {
+            docs.delete(path);
+            removeFromSetMap(byCollection, parentPath(path), path);
+          }
+      for (const prefix of change.forgetTargets ?? [])
+        for (const key of [...targets.keys()]) if (key.startsWith(prefix)) targets.delete(key);
       for (const doc of change.docs ?? []) putDoc(doc);
       for (const t of change.targets ?? []) {
         let target = targets.get(t.key);

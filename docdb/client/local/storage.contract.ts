@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { arrayUnion, deleteField, toFieldPath } from '../../model';
+import { arrayUnion, deleteField, queryKey, queryKeyPrefixBelow, toFieldPath } from '../../model';
 import type { LocalStorage, QueuedBatch } from './types';
 
 /**
@@ -120,6 +120,44 @@ export function storageContract(
       expect(await storage.readBatches()).toEqual([]);
       expect((await storage.readTarget('q'))?.resume).toBe(8);
       expect((await storage.readDocument('c/b1'))?.version).toBe(8);
+    });
+
+    test('forgets a document with everything below it and its query results, nothing beside it', async () => {
+      const key = (collection: string) => queryKey({ collection, filters: [], direction: 'asc' });
+      await storage.write({
+        docs: [
+          { path: 'families/f1', fields: { n: 1 }, version: 1 },
+          { path: 'families/f1/tasks/a', fields: { n: 2 }, version: 1 },
+          { path: 'families/f1/files/b/chunks/000', fields: { n: 3 }, version: 1 },
+          { path: 'families/f10/tasks/c', fields: { n: 4 }, version: 1 },
+          { path: 'families/f2', fields: { n: 5 }, version: 1 },
+        ],
+        targets: [
+          { key: key('families/f1/tasks'), resume: 1, reset: true, add: ['families/f1/tasks/a'] },
+          { key: key('families/f10/tasks'), resume: 1, reset: true, add: ['families/f10/tasks/c'] },
+        ],
+        addBatches: [batch('b1')],
+      });
+      await storage.write({
+        forgetDocs: ['families/f1'],
+        forgetTargets: [queryKeyPrefixBelow('families/f1')],
+        // A document of the same change is stored after the forgetting.
+        docs: [{ path: 'families/f1/tasks/z', fields: { n: 6 }, version: 2 }],
+      });
+      expect(await storage.readDocument('families/f1')).toBeUndefined();
+      expect(await storage.readCollection('families/f1/tasks')).toEqual([
+        { path: 'families/f1/tasks/z', fields: { n: 6 }, version: 2 },
+      ]);
+      expect(await storage.readDocument('families/f1/files/b/chunks/000')).toBeUndefined();
+      expect(await storage.readTarget(key('families/f1/tasks'))).toBeUndefined();
+      expect(await storage.readDocument('families/f10/tasks/c')).toBeDefined();
+      expect(await storage.readDocument('families/f2')).toBeDefined();
+      expect(await storage.readTarget(key('families/f10/tasks'))).toEqual({
+        key: key('families/f10/tasks'),
+        resume: 1,
+        paths: ['families/f10/tasks/c'],
+      });
+      expect(await storage.readBatches()).toEqual([batch('b1')]);
     });
 
     test.skipIf(!persistent)('reopening finds everything again', async () => {

@@ -41,6 +41,10 @@ export interface TargetChange {
 
 /** One atomic change of the device's storage. */
 export interface StorageChange {
+  /** Applied first: every document at or below these paths leaves the device… */
+  forgetDocs?: readonly string[];
+  /** …and so does the kept result of every query whose key begins with one of these. */
+  forgetTargets?: readonly string[];
   /** Stored unless the storage already holds the document at a newer version. */
   docs?: readonly CachedDoc[];
   targets?: readonly TargetChange[];

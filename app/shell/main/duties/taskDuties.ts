@@ -52,6 +52,9 @@ function useRollOver(): void {
   const tasks = useApp((s) => s.tasks);
   const tasksReady = useApp((s) => s.tasksReady);
   const online = useApp((s) => s.online);
+  // The device may say it is online long before the database connection is open again; a run that
+  // could not reach the server then is run again once the server has confirmed the family's data.
+  const syncReady = useApp((s) => s.syncReady);
   const eveHour = useApp((s) => s.settings.eveReminderHour);
   const today = useMainScreen((s) => s.today);
   const wasOnline = useRef(false);
@@ -61,7 +64,7 @@ function useRollOver(): void {
     wasOnline.current = online;
     if (!familyId || !tasksReady) return;
     void rollOver(familyId, tasks, today, eveHour);
-  }, [familyId, tasks, tasksReady, online, today, eveHour]);
+  }, [familyId, tasks, tasksReady, online, syncReady, today, eveHour]);
 }
 
 export function useTaskDuties(): void {
