@@ -1,23 +1,14 @@
 import { zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import type { MatchQuery, MatchResult, SearchHit } from '../serviceTypes';
+import type { MatchQuery, MatchResult } from '../serviceTypes';
+import { testHit } from '../testFixtures';
 import { titleCells, type ColumnRole } from './columnRoles';
 import { MatchCancelled, matchCells } from './matchRun';
 import { alternatives, choose, chosenCells, firstTab, tabCount, takenCount } from './review';
 import { readTable } from './tableReading';
 import { ExportError, readTrackerExport } from './trackerExport';
 
-const hit = (ref: string, title: string): SearchHit => ({
-  ref,
-  title,
-  original: '',
-  aka: '',
-  kind: 'series',
-  year: null,
-  overview: '',
-  poster: null,
-  origin: [],
-});
+const hit = (ref: string, title: string) => testHit(ref, { title });
 
 const list = (count: number) => {
   const { rows, lines } = readTable(Array.from({ length: count }, (_, i) => `Сериал ${i + 1}`).join('\n'));

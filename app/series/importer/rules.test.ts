@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SearchHit } from '../serviceTypes';
-import { testMeta } from '../testFixtures';
+import { testHit, testMeta } from '../testFixtures';
 import type { TitleCell } from './columnRoles';
 import { buildImportRows, manualMetaFromCell, type ChosenCell } from './importRows';
 import { matchTitle } from './matching';
@@ -99,18 +99,7 @@ describe('parseNextDateText', () => {
   });
 });
 
-const hit = (ref: string, fields: Partial<SearchHit> = {}): SearchHit => ({
-  ref,
-  title: ref,
-  original: '',
-  aka: '',
-  kind: 'series',
-  year: null,
-  overview: '',
-  poster: null,
-  origin: [],
-  ...fields,
-});
+const hit = testHit;
 
 const cellOf = (fields: Partial<TitleCell> = {}): TitleCell => ({
   line: 2,

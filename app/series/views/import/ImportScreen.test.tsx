@@ -6,6 +6,7 @@ import { installShortcutDispatcher } from '../../../core/shortcuts';
 import { createSeriesService, type SeriesService } from '../../service';
 import type { MatchQuery } from '../../serviceTypes';
 import { resetSeriesStore, setSeriesService } from '../../store';
+import { testHit } from '../../testFixtures';
 import { ImportScreen } from './ImportScreen';
 
 // The import's steps before anything is written, and what it says when a table or a save goes wrong.
@@ -25,19 +26,7 @@ function knowingService(): SeriesService {
     ...createSeriesService(),
     match: async (queries: readonly MatchQuery[]) => ({
       results: queries.map((q) => ({
-        hits: [
-          {
-            ref: `tmdb:tv:${q.q}`,
-            title: q.q ?? '',
-            original: '',
-            aka: '',
-            kind: 'series' as const,
-            year: null,
-            overview: '',
-            poster: null,
-            origin: [],
-          },
-        ],
+        hits: [testHit(`tmdb:tv:${q.q}`, { title: q.q ?? '' })],
         page: '',
       })),
     }),
