@@ -254,13 +254,15 @@ const bottomNames = (page: Page) => bottomBar(page).locator('.bottom-bar__label'
 test('renaming, reordering and pinning show in the side menu and the bottom bar', async () => {
   const { account, context, page } = await familyInSettings('phone');
   const card = settingsCard(page, 'Списки дел');
-  expect(await bottomNames(page)).toEqual(['Семья', 'Неделя', 'Заметки', 'Покупки', 'Ещё']);
+  expect(await bottomNames(page)).toEqual(['Семья', 'Неделя', 'Календарь', 'Заметки', 'Покупки', 'Ещё']);
 
   // A fixed view gets the user's own name; an empty one is not taken.
   const week = card.getByLabel('Название: Неделя');
   await week.fill('Планы');
   await week.press('Enter');
-  await expect.poll(() => bottomNames(page)).toEqual(['Семья', 'Планы', 'Заметки', 'Покупки', 'Ещё']);
+  await expect
+    .poll(() => bottomNames(page))
+    .toEqual(['Семья', 'Планы', 'Календарь', 'Заметки', 'Покупки', 'Ещё']);
   const plans = card.getByLabel('Название: Планы');
   await plans.fill('   ');
   await plans.blur();
@@ -270,16 +272,29 @@ test('renaming, reordering and pinning show in the side menu and the bottom bar'
   const shopping = card.getByLabel('Название: Покупки');
   await shopping.fill('Магазин');
   await shopping.press('Enter');
-  await expect.poll(() => bottomNames(page)).toEqual(['Семья', 'Планы', 'Заметки', 'Магазин', 'Ещё']);
+  await expect
+    .poll(() => bottomNames(page))
+    .toEqual(['Семья', 'Планы', 'Календарь', 'Заметки', 'Магазин', 'Ещё']);
 
   // Keys on a handle move an item; the bottom bar follows the new order.
   const moveShop = card.getByRole('button', { name: 'Переместить: Магазин' });
   await moveShop.press('ArrowUp');
-  await expect.poll(() => bottomNames(page)).toEqual(['Семья', 'Планы', 'Магазин', 'Заметки', 'Ещё']);
+  await expect
+    .poll(() => bottomNames(page))
+    .toEqual(['Семья', 'Планы', 'Календарь', 'Магазин', 'Заметки', 'Ещё']);
   await moveShop.press('ArrowUp');
-  await expect.poll(() => bottomNames(page)).toEqual(['Семья', 'Магазин', 'Планы', 'Заметки', 'Ещё']);
+  await expect
+    .poll(() => bottomNames(page))
+    .toEqual(['Семья', 'Планы', 'Магазин', 'Календарь', 'Заметки', 'Ещё']);
+  await moveShop.press('ArrowUp');
+  await expect
+    .poll(() => bottomNames(page))
+    .toEqual(['Семья', 'Магазин', 'Планы', 'Календарь', 'Заметки', 'Ещё']);
 
-  // Pinning up to five; a sixth tick is disabled, also for a list added here.
+  // Five are pinned: the calendar makes room, then up to five again; a sixth tick is disabled, also for a
+  // list added here.
+  await card.getByRole('checkbox', { name: 'В нижней панели: Календарь' }).uncheck();
+  await expect.poll(() => bottomNames(page)).toEqual(['Семья', 'Магазин', 'Планы', 'Заметки', 'Ещё']);
   await card.getByRole('checkbox', { name: 'В нижней панели: Сегодня' }).check();
   await expect
     .poll(() => bottomNames(page))
@@ -316,6 +331,7 @@ test('renaming, reordering and pinning show in the side menu and the bottom bar'
     `list:${family}`,
     `list:${shop}`,
     'week',
+    'calendar',
     'notes',
     'today',
     `list:${personal}`,

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { registerDocDb, type AccessRules, type DocDbEngine, type VerifyToken } from '../docdb/server';
 import { readAuthSettings, registerAuth, type AuthRoutesOptions, type AuthService } from './auth';
+import { RELAY_DEFAULTS, readAllowHosts, registerCalendarRelay, type CalendarRelayOptions } from './calendar';
 import type { ServerConfig } from './config';
 import { registerRestRead } from './rest';
 import { createAccessRules } from './rules';
@@ -16,6 +17,8 @@ export interface ServicesOptions {
   auth?: Partial<Omit<AuthRoutesOptions, 'store' | 'dataDir' | 'projectId' | 'publicUrl' | 'settings'>>;
   /** For benchmarks: other access rules (the real ones otherwise). */
   rules?: AccessRules;
+  /** For tests: shorter time or size limits of the calendar relay. */
+  calendarRelay?: Partial<Omit<CalendarRelayOptions, 'verifyIdToken'>>;
 }
 
 export interface Services {
@@ -33,7 +36,8 @@ const ruleEmail = (user: { email: string; emailVerified: boolean }): string | nu
 
 /**
  * Mounts the document database (WebSocket /docdb) under the access rules, the sign-in service (/auth), the
- * REST read (/v1/…) and the series service (/api/series) on one app. The database goes first: it brings the WebSocket layer.
+ * REST read (/v1/…), the series service (/api/series) and the calendar relay (/api/calendar) on one app. The
+ * database goes first: it brings the WebSocket layer.
  */
 export async function registerServices(app: FastifyInstance, options: ServicesOptions): Promise<Services> {
   const { config, env = process.env } = options;
@@ -86,6 +90,12 @@ export async function registerServices(app: FastifyInstance, options: ServicesOp
       const user = await service.verifyIdToken(token);
       return typeof user === 'string' ? null : user.uid;
     },
+  });
+  await registerCalendarRelay(app, {
+    ...RELAY_DEFAULTS,
+    allowHosts: readAllowHosts(env),
+    ...options.calendarRelay,
+    verifyIdToken: (token) => service.verifyIdToken(token),
   });
   return { auth: service, docdb, series };
 }

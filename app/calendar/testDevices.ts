@@ -2,7 +2,7 @@
 // real server, and for each member a fresh copy of the app's modules with the calendar. Not used by the app.
 
 import { openAppDevice, startCouple, storedDocs, type AppDevice, type ServerFamily } from '../testing';
-import type { TestUser } from '../../server/rules/test-server';
+import type { AppTestServerOptions, TestUser } from '../../server/rules/test-server';
 import type * as Calendar from './index';
 
 export interface Device extends AppDevice {
@@ -18,9 +18,9 @@ export interface TestFamily extends ServerFamily {
   close(): Promise<void>;
 }
 
-/** A server with a family of a husband (the owner) and his wife. */
-export async function startTestFamily(): Promise<TestFamily> {
-  const family = await startCouple();
+/** A server (with the given settings) with a family of a husband (the owner) and his wife. */
+export async function startTestFamily(options: AppTestServerOptions = {}): Promise<TestFamily> {
+  const family = await startCouple(options);
   const devices: Device[] = [];
   return {
     ...family,

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { databaseUrl, readCloudConfig } from './config';
+import { databaseUrl, readCloudConfig, serverBase } from './config';
 
 describe('the page configuration', () => {
   test.each([
@@ -15,6 +15,14 @@ describe('the page configuration', () => {
     ['a relative address', '/app', 'https://host', 'wss://host/app/docdb'],
   ])('database address from %s', (_name, serverUrl, origin, url) => {
     expect(databaseUrl({ serverUrl }, origin)).toBe(url);
+  });
+
+  test.each([
+    ['the page origin', '', 'http://localhost:8080', 'http://localhost:8080/'],
+    ['a database address', 'wss://api.example/base/', 'http://page', 'https://api.example/base'],
+    ['a server under a path', 'http://host/base/', 'http://page', 'http://host/base'],
+  ])('server address from %s', (_name, serverUrl, origin, url) => {
+    expect(serverBase({ serverUrl }, origin).toString()).toBe(url);
   });
 
   test('refuses a server address of another scheme', () => {

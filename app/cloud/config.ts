@@ -65,19 +65,20 @@ function usableConfig(source: unknown): CloudConfig | null {
 }
 
 /**
- * The database endpoint: `/docdb` under the configured server address, or under the page's origin when
- * none is set; wss for https pages, ws for http.
+ * The app's server: the configured server address, or the page's origin when none is set, as an http(s)
+ * address without a trailing slash (a ws(s) address names the same server).
  */
-export function databaseUrl(config: Pick<CloudConfig, 'serverUrl'>, pageOrigin: string): string {
+export function serverBase(config: Pick<CloudConfig, 'serverUrl'>, pageOrigin: string): URL {
   const base = new URL(config.serverUrl || pageOrigin, pageOrigin);
-  if (
-    base.protocol !== 'http:' &&
-    base.protocol !== 'https:' &&
-    base.protocol !== 'ws:' &&
-    base.protocol !== 'wss:'
-  )
-    throw new Error(`The server address must be http(s) or ws(s): ${config.serverUrl}`);
   const secure = base.protocol === 'https:' || base.protocol === 'wss:';
+  if (!secure && base.protocol !== 'http:' && base.protocol !== 'ws:')
+    throw new Error(`The server address must be http(s) or ws(s): ${config.serverUrl}`);
+  return new URL(`${secure ? 'https' : 'http'}://${base.host}${base.pathname.replace(/\/+$/, '')}`);
+}
+
+/** The database endpoint: `/docdb` on the app's server; wss for https, ws for http. */
+export function databaseUrl(config: Pick<CloudConfig, 'serverUrl'>, pageOrigin: string): string {
+  const base = serverBase(config, pageOrigin);
   const path = base.pathname.replace(/\/+$/, '');
-  return `${secure ? 'wss' : 'ws'}://${base.host}${path}/docdb`;
+  return `${base.protocol === 'https:' ? 'wss' : 'ws'}://${base.host}${path}/docdb`;
 }

@@ -5,7 +5,7 @@ import {
   type Database,
   type WebSocketConstructor,
 } from '../../docdb/client';
-import { databaseUrl, readCloudConfig, type CloudConfig } from './config';
+import { databaseUrl, readCloudConfig, serverBase, type CloudConfig } from './config';
 import { databaseTokens } from './session';
 
 export interface CloudEnvironment {
@@ -18,12 +18,15 @@ export interface CloudEnvironment {
 }
 
 let current: Database | null = null;
+/** The server the database was opened at. */
+let currentServer: URL | null = null;
 
 /** Opens the app's database for a project; it becomes the one every call of this folder uses. */
 export function openCloud(config: CloudConfig, environment: CloudEnvironment): Database {
   // One client per page: a second would compete for the same storage and connection.
   if (current) void terminate(current);
   const indexedDB = environment.indexedDB ?? (globalThis as { indexedDB?: IDBFactory }).indexedDB;
+  currentServer = serverBase(config, environment.origin);
   current = openDatabase({
     url: databaseUrl(config, environment.origin),
     persistence: environment.persistence ?? (indexedDB ? 'indexeddb' : 'memory'),
@@ -47,6 +50,13 @@ export function cloudDatabase(): Database {
   const config = readCloudConfig();
   if (!config) throw new DocDbError('failed-precondition', 'No cloud project is configured for this page');
   return openCloud(config, { origin: globalThis.location?.origin ?? 'http://localhost' });
+}
+
+/** An http(s) address on the app's server the database speaks with; `path` begins with a slash. */
+export function serverAddress(path: string): URL {
+  if (!currentServer) cloudDatabase();
+  const base = currentServer!;
+  return new URL(`${base.pathname.replace(/\/+$/, '')}${path}`, base);
 }
 
 /** Closes the database (queued writes stay on the device); the next call opens it again. */

@@ -2,7 +2,14 @@
 
 // The project configuration of the page.
 export { databaseUrl, readCloudConfig, type CloudConfig } from './config';
-export { closeCloud, cloudDatabase, isCloudConfigured, openCloud, type CloudEnvironment } from './database';
+export {
+  closeCloud,
+  cloudDatabase,
+  isCloudConfigured,
+  openCloud,
+  serverAddress,
+  type CloudEnvironment,
+} from './database';
 
 // References and queries.
 export { collection, doc } from './calls';
@@ -57,7 +64,7 @@ export type Bytes = Uint8Array;
 // The sign-in service. Its calls (state listener, sign-in, registration, display name, password reset,
 // Google popup, sign-out, the current user and ID token) and the profile read over REST join this
 // folder with the sign-in client; it hands its ID tokens to the database through connectTokenSource.
-export { connectTokenSource, type TokenSource } from './session';
+export { connectTokenSource, sessionToken, type TokenSource } from './session';
 
 // ---- Sign-in binding and the device-stored project configuration (start-up and sign-in) ----
 export {

@@ -40,3 +40,7 @@ export const databaseTokens = {
     return () => listeners.delete(listener);
   },
 };
+
+/** The signed-in user's ID token for a request to the app's server, or null when signed out. */
+export const sessionToken = (forceRefresh = false): Promise<string | null> =>
+  databaseTokens.getToken(forceRefresh);

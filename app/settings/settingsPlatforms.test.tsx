@@ -27,7 +27,14 @@ beforeEach(() => {
 afterEach(() => cleanup());
 
 describe('the settings column', () => {
-  const first = ['Обновления', 'Оформление', 'Списки дел', 'Голосовой ИИ (Claude)', 'Напоминания'];
+  const first = [
+    'Обновления',
+    'Оформление',
+    'Списки дел',
+    'Голосовой ИИ (Claude)',
+    'Google Календарь',
+    'Напоминания',
+  ];
   test.each([
     ['a browser', { isPhone: false, isDesktopWrapper: false }, [...first, 'Горячие клавиши', 'Аккаунт']],
     [

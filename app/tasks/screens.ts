@@ -2,6 +2,8 @@
 // screens show (task rows and groups, the live clock, attachments). Its operations and rules are in ./index.
 export { ClearDoneButton } from './views/ClearDoneButton';
 export { DayHeader, TaskGroup, type TaskGroupProps } from './views/TaskGroup';
+export { RowList } from './views/RowList';
+export { useRowContext, type RowContext } from './views/rowContext';
 export { TaskRow, type TaskRowProps } from './views/TaskRow';
 export { TaskSearch } from './views/TaskSearch';
 export { ListView, TodayView, WeekView, type ListViewProps } from './views/TaskViews';

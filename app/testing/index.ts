@@ -19,4 +19,4 @@ export {
   type ServerFamily,
   type StoredRecord,
 } from './serverFamily';
-export { closedPortUrl, startStandIn, type StandIn } from './standIns';
+export { closedPortUrl, startFeedServer, startStandIn, type FeedServer, type StandIn } from './standIns';

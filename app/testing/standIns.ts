@@ -44,3 +44,23 @@ export async function startStandIn(
     },
   };
 }
+
+/** A calendar service on 127.0.0.1: each feed the test puts under its path, 404 for any other address. */
+export interface FeedServer extends StandIn {
+  feeds: Map<string, string>;
+}
+
+export async function startFeedServer(): Promise<FeedServer> {
+  const feeds = new Map<string, string>();
+  const standIn = await startStandIn((request, response) => {
+    const text = feeds.get(request.url ?? '');
+    if (text === undefined) {
+      response.writeHead(404);
+      response.end();
+      return;
+    }
+    response.writeHead(200, { 'content-type': 'text/calendar; charset=utf-8' });
+    response.end(text);
+  });
+  return { ...standIn, feeds };
+}

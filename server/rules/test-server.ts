@@ -52,6 +52,7 @@ export interface AppTestServer {
 
 export interface AppTestServerOptions {
   auth?: ServicesOptions['auth'];
+  calendarRelay?: ServicesOptions['calendarRelay'];
   rules?: AccessRules;
   env?: NodeJS.ProcessEnv;
   /** The server's logger; none by default. */
@@ -103,6 +104,7 @@ export async function startAppServer(options: AppTestServerOptions = {}): Promis
           ...options.auth,
         },
         rules: options.rules,
+        calendarRelay: options.calendarRelay,
       },
     });
     const { app, services } = built;

@@ -1,4 +1,4 @@
-import { OutboundError, type OutboundAnswer } from './outbound';
+import { OutboundError, type OutboundAnswer } from '../outbound';
 import { LimiterBusyError } from './limiter';
 
 // What the catalogue providers share: their failures, poster paths under the service, and small date

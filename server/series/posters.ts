@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, rename, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { fetchOutbound } from './outbound';
+import { fetchOutbound } from '../outbound';
 import type { SeriesSettings } from './settings';
 
 // Catalogue posters served by the app's own server, kept on disk under DATA_DIR: each image is fetched

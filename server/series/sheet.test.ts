@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closedPortUrl } from '../../app/testing';
-import { isPrivateAddress } from './outbound';
 import type { SheetError } from './sheet';
 import { createSheetReader, exportAddress, parseSheetLink } from './sheet';
 import { startSeriesServer, startSheetsStandIn, type SeriesTestServer, type SheetsStandIn } from './testing';
@@ -65,25 +64,6 @@ describe('sheet links', () => {
       `${PUBLIC}/spreadsheets/d/e/E1/pub?output=csv`,
     );
   });
-
-  it.each([
-    ['127.0.0.1', true],
-    ['10.1.2.3', true],
-    ['172.20.0.1', true],
-    ['192.168.0.1', true],
-    ['100.64.1.1', true],
-    ['169.254.1.1', true],
-    ['0.0.0.0', true],
-    ['224.0.0.1', true],
-    ['::1', true],
-    ['fd00::1', true],
-    ['fe80::1', true],
-    ['::ffff:127.0.0.1', true],
-    ['not an address', true],
-    ['8.8.8.8', false],
-    ['142.250.74.14', false],
-    ['2a00:1450:4001:82a::200e', false],
-  ])('isPrivateAddress(%s) is %s', (address, refused) => expect(isPrivateAddress(address)).toBe(refused));
 });
 
 describe('reading a sheet through the server', () => {

@@ -1,5 +1,5 @@
 import { isIP } from 'node:net';
-import { fetchOutbound, isPrivateAddress, OUTBOUND_ERROR, OutboundError } from './outbound';
+import { fetchOutbound, isPrivateAddress, OUTBOUND_ERROR, OutboundError } from '../outbound';
 import type { SeriesSettings } from './settings';
 
 // A shared spreadsheet read as CSV for the import. Only links of the spreadsheet service are taken, and

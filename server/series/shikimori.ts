@@ -3,7 +3,7 @@ import type { SeriesMeta } from '../../app/series/records';
 import type { DiscoverFilters, SearchHit, ServiceGenre } from '../../app/series/serviceTypes';
 import { CATALOGUE_ERROR, CatalogueError, catalogueFailure, checkStatus } from './catalogue';
 import { createLimiter, type CallLimiter } from './limiter';
-import { fetchOutbound, jsonOf } from './outbound';
+import { fetchOutbound, jsonOf } from '../outbound';
 import type { SeriesSettings } from './settings';
 import { ShikiAnime, ShikiGenre, ShikiShort, animeHit, animeMeta } from './shikimoriMaps';
 

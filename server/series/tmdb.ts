@@ -10,7 +10,7 @@ import {
   POSTER_PREFIX,
 } from './catalogue';
 import { createLimiter, type CallLimiter } from './limiter';
-import { fetchOutbound, jsonOf } from './outbound';
+import { fetchOutbound, jsonOf } from '../outbound';
 import type { SeriesSettings } from './settings';
 import {
   TmdbCollection,

@@ -4,6 +4,7 @@ import { isDesktopWrapper, isPhone } from '../../platform';
 import { AccountCard } from './AccountCard';
 import { AiKeyCard } from './AiKeyCard';
 import { AppearanceCard } from './AppearanceCard';
+import { CalendarCard } from './calendar/CalendarCard';
 import { DesktopWidgetCard } from './DesktopWidgetCard';
 import { HotkeysCard } from './HotkeysCard';
 import { PhoneWidgetCard } from './PhoneWidgetCard';
@@ -36,7 +37,7 @@ export const SETTINGS_CARDS: readonly SettingsCardEntry[] = [
   { key: 'task-navigation', View: TaskNavigationCard },
   { key: 'series-navigation', View: SeriesNavigationCard, shown: ({ offered }) => offered.series },
   { key: 'ai', View: AiKeyCard },
-  // 6. "Google Календарь", the family's calendar feeds
+  { key: 'calendar', View: CalendarCard },
   { key: 'reminders', View: RemindersCard },
   { key: 'desktop-widget', View: DesktopWidgetCard, shown: () => isDesktopWrapper },
   { key: 'hotkeys', View: HotkeysCard, shown: () => !isPhone },

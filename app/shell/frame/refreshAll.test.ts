@@ -3,7 +3,16 @@ import { toastStore } from '../../core/feedback';
 import { getMainScreen, resetMainScreen } from '../../core/screen';
 import { resetAppStore, setApp } from '../../core/store';
 
-const calls = vi.hoisted(() => ({ refreshSync: vi.fn(), clearRollOverMarks: vi.fn(), rollOver: vi.fn() }));
+const calls = vi.hoisted(() => ({
+  refreshSync: vi.fn(),
+  clearRollOverMarks: vi.fn(),
+  rollOver: vi.fn(),
+  refreshFeeds: vi.fn(),
+}));
+vi.mock('../../calendar', async (original) => ({
+  ...(await original<object>()),
+  refreshFeeds: calls.refreshFeeds,
+}));
 vi.mock('../../core/store', async (original) => ({
   ...(await original<object>()),
   refreshSync: calls.refreshSync,
@@ -44,6 +53,7 @@ describe('refreshAll', () => {
     await refreshAll();
     expect(toastStore.getState().text).toBe(UNCONFIRMED_TEXT);
     expect(calls.rollOver).not.toHaveBeenCalled();
+    expect(calls.refreshFeeds).not.toHaveBeenCalled();
   });
 
   it('renews today, then runs the roll-over afresh once the server has confirmed', async () => {
@@ -55,6 +65,8 @@ describe('refreshAll', () => {
     expect(calls.clearRollOverMarks.mock.invocationCallOrder[0]).toBeLessThan(
       calls.rollOver.mock.invocationCallOrder[0],
     );
+    // The calendar feeds follow, whether due or not.
+    expect(calls.refreshFeeds).toHaveBeenCalledTimes(1);
     expect(toastStore.getState().text).toBeNull();
   });
 });

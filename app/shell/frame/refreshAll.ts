@@ -1,3 +1,4 @@
+import { refreshFeeds } from '../../calendar';
 import { clearRollOverMarks, rollOver } from '../../tasks';
 import { toast } from '../../core/feedback';
 import { getMainScreen, renewToday } from '../../core/screen';
@@ -26,6 +27,6 @@ export async function refreshAll(): Promise<void> {
   if (typeof familyId !== 'string') return;
   clearRollOverMarks();
   await rollOver(familyId, tasks, getMainScreen().today, settings.eveReminderHour);
+  await refreshFeeds();
   if (getMainScreen().section === 'series') await seriesRefresh();
-  // Calendar feeds join here when their section is offered.
 }

@@ -1,5 +1,5 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
-import { useMainScreen, type OfferedScreens, type ScreenView } from '../../core/screen';
+import { setMainScreen, useMainScreen, type OfferedScreens, type ScreenView } from '../../core/screen';
 
 // The sections the main screen hosts beside the task views, each loaded on first use from the screens entry
 // of the feature that provides it. A screen that no feature provides yet is not offered: it has no
@@ -8,6 +8,18 @@ import { useMainScreen, type OfferedScreens, type ScreenView } from '../../core/
 // imports them).
 
 type Screen = LazyExoticComponent<ComponentType>;
+
+const selectDay = (selectedDay: string) => setMainScreen({ selectedDay });
+
+/** The calendar shows the day the main screen keeps for it, so it stays chosen between sections. */
+const calendarScreen = lazy(() =>
+  import('../../calendar/screens').then(({ CalendarView }) => ({
+    default: function HostedCalendar() {
+      const day = useMainScreen((s) => s.selectedDay);
+      return <CalendarView day={day} onSelectDay={selectDay} />;
+    },
+  })),
+);
 
 /** The settings scroll to their shortcut card whenever the "help" shortcut asks. */
 const settingsScreen = lazy(() =>
@@ -21,6 +33,7 @@ const settingsScreen = lazy(() =>
 
 /** Screens loaded on first use; while one loads, the content area stays empty. */
 export const LAZY_SCREENS: Partial<Record<ScreenView, Screen>> = {
+  calendar: calendarScreen,
   notes: lazy(() =>
     import('../../notes/screens').then(({ NotesView }) => ({
       // The search shortcut raises the signal after going to the notes.

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { renewToday } from '../../core/screen';
 import { watchDayChange } from '../../core/dayChange';
-import { useDuplicateEvents } from './duties/calendarDuties';
+import { useCalendarFeeds, useDuplicateEvents } from './duties/calendarDuties';
 import { useDeviceDuties } from './duties/deviceDuties';
 import { usePersonalList } from './duties/familyDuties';
 import { useSeriesDuties } from './duties/seriesDuties';
@@ -15,6 +15,7 @@ export function useStandingDuties(): void {
   useTaskDuties();
   usePersonalList();
   useDuplicateEvents();
+  useCalendarFeeds();
   useSeriesDuties();
   useDeviceDuties();
   useEffect(() => watchDayChange(() => renewToday()), []);

@@ -67,18 +67,58 @@ for (const [network, prefix] of [
   ['2001:db8::', 32],
   ['fc00::', 7],
   ['fe80::', 10],
+  ['fec0::', 10],
   ['ff00::', 8],
 ] as const)
   PRIVATE.addSubnet(network, prefix, 'ipv6');
 
-/** Whether an IP address belongs to a private, local, reserved or multicast network. */
+/** The 16 bytes of an IPv6 address (one isIP has accepted). */
+function ipv6Bytes(address: string): number[] {
+  let text = address;
+  const tail: number[] = [];
+  const v4 = /(\d+\.\d+\.\d+\.\d+)$/.exec(text);
+  if (v4) {
+    tail.push(...v4[1].split('.').map(Number));
+    text = `${text.slice(0, -v4[1].length)}0:0`;
+  }
+  const [head, rest] = text.split('::');
+  const groups = (part: string | undefined) => (part ? part.split(':') : []);
+  const before = groups(head);
+  const after = groups(rest);
+  const all =
+    rest === undefined
+      ? before
+      : [...before, ...Array<string>(8 - before.length - after.length).fill('0'), ...after];
+  const bytes = all.flatMap((group) => {
+    const value = parseInt(group, 16);
+    return [value >> 8, value & 0xff];
+  });
+  if (tail.length) bytes.splice(12, 4, ...tail);
+  return bytes;
+}
+
+/** An IPv4 address carried inside an IPv6 one: mapped (::ffff:a.b.c.d), compatible (::a.b.c.d) or 6to4. */
+function embeddedIpv4(address: string): string | null {
+  const b = ipv6Bytes(address);
+  const zero = (from: number, to: number) => b.slice(from, to).every((x) => x === 0);
+  if (zero(0, 10) && ((b[10] === 0xff && b[11] === 0xff) || (b[10] === 0 && b[11] === 0)))
+    return b.slice(12, 16).join('.');
+  if (b[0] === 0x20 && b[1] === 0x02) return b.slice(2, 6).join('.');
+  return null;
+}
+
+/**
+ * Whether an IP address belongs to a private, local, reserved or multicast network, IPv4 addresses carried
+ * in IPv6 forms included. Anything that is not an address counts as private.
+ */
 export function isPrivateAddress(address: string): boolean {
-  const family = isIP(address);
-  if (family === 4) return PRIVATE.check(address, 'ipv4');
+  const plain = address.replace(/^\[|\]$/g, '').replace(/%.*$/, '');
+  const family = isIP(plain);
+  if (family === 4) return PRIVATE.check(plain, 'ipv4');
   if (family !== 6) return true;
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
-  if (mapped) return PRIVATE.check(mapped[1], 'ipv4');
-  return PRIVATE.check(address, 'ipv6');
+  if (PRIVATE.check(plain, 'ipv6')) return true;
+  const inner = embeddedIpv4(plain);
+  return inner !== null && PRIVATE.check(inner, 'ipv4');
 }
 
 /** A resolver that refuses names resolving to any private address. */
