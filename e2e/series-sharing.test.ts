@@ -65,9 +65,12 @@ test('a list shared with the husband by his chip, with a friend by e-mail once s
   const card = page.getByRole('dialog', { name: 'Карточка вручную' });
   await card.getByLabel('Название *').fill(XSS);
   await card.getByRole('button', { name: 'Создать' }).click();
-  // Creating the card closes the add dialog with it.
+  // Creating the card closes the add dialog with it and opens the new title's card.
   await card.waitFor({ state: 'detached' });
   await add.waitFor({ state: 'detached' });
+  const made = page.getByRole('dialog', { name: XSS });
+  await made.getByRole('button', { name: 'Закрыть' }).click();
+  await made.waitFor({ state: 'detached' });
   await tile(page, 'Ведьмак').waitFor();
   await tile(page, XSS).waitFor();
 

@@ -194,13 +194,19 @@ test('a title the catalogue lacks is made by hand and shows the lettered placeho
   await form.getByLabel('Серий в 1 сезоне').fill('12');
   await form.getByRole('button', { name: 'Создать' }).click();
   await form.waitFor({ state: 'detached' });
+  // The new title's card opens, with the season typed.
+  const made = phone.page.getByRole('dialog', { name: 'Сваты на даче' });
+  await made.getByText('Карточка создана вручную: описания и постера нет.').waitFor();
+  await made.getByText('0 из 12 · осталось 12').waitFor();
+  await made.getByRole('button', { name: 'Закрыть' }).click();
+  await made.waitFor({ state: 'detached' });
   await tile(phone.page, 'Сваты на даче').getByRole('img', { name: 'Постера нет: Сваты на даче' }).waitFor();
   const lines = await tile(phone.page, 'Сваты на даче').locator('.series-poster__line').allTextContents();
   expect(lines).toEqual(['СВАТЫ', 'НА\u00a0ДАЧЕ']);
   await phone.context.close();
 });
 
-test('the new-task keys open the add dialog in the section; an open target of a title brings its tile up in "Все"', async () => {
+test('the new-task keys open the add dialog in the section; an open target of a title opens its card in "Все"', async () => {
   const desk = await openPage(setup.browser, setup.server, 'desktop');
   await registerFamilyOnPage(desk.page, newAccount('Лена'), 'Орловы');
   await enterSeries(desk.page, 'desktop');
@@ -222,8 +228,15 @@ test('the new-task keys open the add dialog in the section; an open target of a 
     window.dispatchEvent(new CustomEvent('tivolka:open', { detail: 'card:tmdb:tv:71912' })),
   );
   await desk.page.getByRole('heading', { level: 1, name: 'Все сериалы' }).waitFor();
-  const witcher = desk.page.locator('[data-entry="tmdb_tv_71912"]');
-  await expect.poll(() => witcher.evaluate((el) => el === document.activeElement)).toBe(true);
-  await witcher.getByRole('img', { name: 'У меня: Просмотрено' }).waitFor();
+  const card = desk.page.getByRole('dialog', { name: 'Ведьмак' });
+  await card
+    .getByRole('group', { name: 'Статус' })
+    .getByRole('button', { name: 'Просмотрено', pressed: true })
+    .waitFor();
+  await card.getByRole('button', { name: 'Закрыть' }).click();
+  await desk.page
+    .locator('[data-entry="tmdb_tv_71912"]')
+    .getByRole('img', { name: 'У меня: Просмотрено' })
+    .waitFor();
   await desk.context.close();
 });

@@ -178,7 +178,23 @@ export type {
   SeriesState,
   SharingFields,
 } from './store';
-export { seriesRefresh } from './store/refresh';
+
+// Release tracking: the news feed, the announcements and their schedule.
+export { loadChanges, seriesRefresh } from './release/changes';
+export { announceSeries, type Notify } from './release/announce';
+export { watchSeriesNews } from './release/schedule';
+export {
+  ANNOUNCE_LIMIT,
+  CHANGES_SINCE_MS,
+  NEWS_EVERY_MS,
+  NOTIFIED_KEY,
+  REMINDED_KEY,
+  keptChanges,
+  newsDate,
+  newsRefs,
+  planAnnouncements,
+} from './release/releaseRules';
+export type { AnnounceInput, AnnouncePlan, Notice } from './release/releaseRules';
 
 // Sharing lists and library views: members, invitations, links, joining, leaving.
 export {

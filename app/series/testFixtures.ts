@@ -1,5 +1,12 @@
 // For tests only: small builders of entries, metas, list items and rows with every field filled.
-import { entryIdOf, sourceOf, type SeriesEntry, type SeriesListItem, type SeriesMeta } from './records';
+import {
+  entryIdOf,
+  sourceOf,
+  type SeriesEntry,
+  type SeriesList,
+  type SeriesListItem,
+  type SeriesMeta,
+} from './records';
 import type { SeriesRow } from './seriesRow';
 import type { SearchHit } from './serviceTypes';
 
@@ -46,6 +53,23 @@ export function testMeta(ref: string, patch: Partial<SeriesMeta> & { aired?: num
     next: null,
     runtime: null,
     ...rest,
+  };
+}
+
+export function testList(id: string, patch: Partial<SeriesList> = {}): SeriesList {
+  return {
+    id,
+    name: id,
+    ownerUid: 'owner',
+    memberUids: [],
+    roles: {},
+    names: {},
+    invited: {},
+    invitedEmails: [],
+    linkToken: null,
+    linkRole: 'viewer',
+    createdAt: 1,
+    ...patch,
   };
 }
 

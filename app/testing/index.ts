@@ -20,3 +20,4 @@ export {
   type StoredRecord,
 } from './serverFamily';
 export { closedPortUrl, startFeedServer, startStandIn, type FeedServer, type StandIn } from './standIns';
+export { memoryStorage } from './memoryStorage';

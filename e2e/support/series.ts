@@ -11,7 +11,8 @@ export interface SeriesSetup extends ServerAndBrowser {
   readonly catalogues: Catalogues;
 }
 
-export function useSeriesServerAndBrowser(): SeriesSetup {
+/** `env`: more settings of the server process (SERIES_TEST_HOOKS, …). */
+export function useSeriesServerAndBrowser(options: { env?: Record<string, string> } = {}): SeriesSetup {
   let catalogues: Catalogues | undefined;
   // Registered first: the stand-ins start before the server and stop after it.
   beforeAll(async () => {
@@ -22,7 +23,7 @@ export function useSeriesServerAndBrowser(): SeriesSetup {
   afterAll(async () => {
     await catalogues?.close();
   });
-  const setup = useServerAndBrowser({ env: () => catalogues!.env });
+  const setup = useServerAndBrowser({ env: () => ({ ...catalogues!.env, ...options.env }) });
   return {
     get server() {
       return setup.server;

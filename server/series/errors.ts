@@ -11,6 +11,7 @@ export const SERIES_ERROR = {
   notFound: 'not-found',
   permissionDenied: 'permission-denied',
   noTmdb: 'no-tmdb',
+  busy: 'busy',
   internal: 'internal',
 } as const;
 

@@ -43,6 +43,7 @@ export async function registerSeries(app: FastifyInstance, options: SeriesOption
     service,
     verifyUid: options.verifyUid,
     userRateLimit: settings.userRateLimit,
+    testHooks: settings.testHooks,
   });
   service.nightly.start({ checkHour: settings.checkHour, atStart: settings.checkAtStart });
   app.addHook('onClose', () => service.close());

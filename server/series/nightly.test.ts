@@ -131,6 +131,22 @@ describe.each(TEST_STORAGES)('nightly check on %s', (storage) => {
   });
 });
 
+describe('the check on request', () => {
+  it('is offered to browser tests only with SERIES_TEST_HOOKS, to a signed-in caller', async () => {
+    const plain = await start({});
+    expect((await plain.post('test/check', {})).status).toBe(404);
+
+    const t = await start({ env: { SERIES_TEST_HOOKS: '1' } });
+    await t.post('items', { refs: [TLOU] });
+    announceSeason3(t, '2030-03-01');
+    expect((await t.post('test/check', {}, null)).status).toBe(401);
+    const answer = await t.post('test/check', {});
+    expect(answer).toMatchObject({ status: 200, body: { checked: 1, added: 1 } });
+    // Left open: it may run again the same day.
+    expect(await t.post('test/check', {})).toMatchObject({ status: 200, body: { checked: 1, added: 0 } });
+  });
+});
+
 describePostgres('nightly check with several processes', () => {
   it('is run by one process of several sharing a database', async () => {
     const first = await start({ storage: 'postgres' });

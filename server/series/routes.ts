@@ -93,6 +93,8 @@ export interface SeriesRoutesOptions {
   posterRateLimit?: number;
   /** Share page requests per address and minute. */
   sharePageRateLimit?: number;
+  /** Browser tests: POST test/check runs the nightly check at once. */
+  testHooks?: boolean;
 }
 
 export async function registerSeriesRoutes(
@@ -172,6 +174,14 @@ export async function registerSeriesRoutes(
         const { refs, since } = parse(ChangesBody, request.body);
         return service.changes(refs, since);
       });
+
+      if (options.testHooks)
+        scope.post('/test/check', async () => {
+          // Left open for the next run, so a test may check again the same day.
+          const outcome = await service.nightly.runNightly({ markDone: false });
+          if (!outcome) throw new SeriesHttpError(409, SERIES_ERROR.busy);
+          return outcome;
+        });
     },
     { prefix: SERIES_BASE },
   );

@@ -84,6 +84,7 @@ describe('settings', () => {
       checkHour: 3,
       checkAtStart: false,
       userRateLimit: 120,
+      testHooks: false,
     });
     expect(readSeriesSettings({ TMDB_TOKEN: ' t ', SHIKIMORI_URL: 'http://127.0.0.1:9/' })).toMatchObject({
       tmdbToken: 't',

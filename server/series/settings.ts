@@ -22,6 +22,8 @@ export interface SeriesSettings {
   checkAtStart: boolean;
   /** `SERIES_RATE_LIMIT`: requests per user and minute to the service. */
   userRateLimit: number;
+  /** `SERIES_TEST_HOOKS=1`: browser tests may run the nightly check at once (never in production). */
+  testHooks: boolean;
 }
 
 const address = (value: string | undefined, fallback: string, name: string): string => {
@@ -64,5 +66,6 @@ export function readSeriesSettings(env: NodeJS.ProcessEnv = process.env): Series
     checkHour: whole(env.SERIES_CHECK_HOUR, 3, 'SERIES_CHECK_HOUR', 0, 23),
     checkAtStart: env.SERIES_CHECK_AT_START === '1',
     userRateLimit: whole(env.SERIES_RATE_LIMIT, 120, 'SERIES_RATE_LIMIT', 1, 100_000),
+    testHooks: env.SERIES_TEST_HOOKS === '1',
   };
 }

@@ -12,7 +12,7 @@ import {
   type SeriesStatus,
 } from '../records';
 import { addToLibrary, addToList } from '../store';
-import type { CardTarget } from '../views/extras';
+import type { CardTarget } from '../views/pieceTypes';
 import { PosterPlaceholder } from '../views/PosterImage';
 import { manualForm, manualMetaOf, newManualRef, withKind, type ManualForm } from './addRules';
 import { Select } from './Select';

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { startSeriesServer, type SeriesTestServer } from '../../../server/series/testing';
-import { waitFor } from '../../testing';
+import { memoryStorage, waitFor } from '../../testing';
 import type { SeriesMeta } from '../records';
 import type { SeriesService } from '../service';
 import { testEntry, testItem, testMeta } from '../testFixtures';
@@ -15,21 +15,6 @@ import { setSeriesService } from './session';
 
 let ctx: SeriesTestServer;
 let asked: string[][];
-
-/** The device's local storage, kept in memory for the test. */
-function memoryStorage(): Storage {
-  const values = new Map<string, string>();
-  return {
-    get length() {
-      return values.size;
-    },
-    clear: () => values.clear(),
-    getItem: (key) => values.get(key) ?? null,
-    key: (index) => [...values.keys()][index] ?? null,
-    removeItem: (key) => void values.delete(key),
-    setItem: (key, value) => void values.set(key, String(value)),
-  };
-}
 
 beforeAll(async () => {
   ctx = await startSeriesServer();

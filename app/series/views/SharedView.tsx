@@ -89,7 +89,13 @@ export function SharedView({ shareId, go, openCard, openSheet }: SharedViewProps
       if (row.parts) {
         if (FranchiseSheet) openSheet(row);
       } else if (SeriesCard)
-        openCard({ entryId: row.entry.id, foreign: { progress: row.entry.progress, who: owner } });
+        // The title goes along: the user may not have it, and the card shows nothing without one.
+        openCard({
+          entryId: row.entry.id,
+          ref: row.entry.ref,
+          title: row.entry.title,
+          foreign: { progress: row.entry.progress, who: owner },
+        });
     };
   }, [openCard, openSheet, owner]);
 

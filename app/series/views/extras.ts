@@ -1,52 +1,24 @@
 import { Suspense, createElement, lazy, type ComponentType } from 'react';
-import type { ProgressMap, SeriesStatus } from '../records';
-import type { SeriesRow } from '../seriesRow';
-import type { RelatedTitle } from '../records';
+import { FranchiseSheet as Franchise } from '../card/FranchiseSheet';
+import { SeriesCard as Card } from '../card/SeriesCard';
 import type { ShareTarget } from '../sharing/links';
 import { JoinDialog as JoinDialogView, type JoinDialogProps } from '../sharing/JoinDialog';
 import { ShareDialog as ShareDialogView, type ShareDialogProps } from '../sharing/ShareDialog';
+import { NewsView as News } from './NewsView';
+import type { FranchiseSheetProps, NewsViewProps, SeriesCardProps, SeriesVoiceProps } from './pieceTypes';
 
 // Parts of the series screen that other pieces of the tracker bring: the card and the franchise sheet,
 // the news, the import, sharing and voice input. Each stays null until it exists; the screen offers a
-// control only for what is here. A piece joins by putting its (lazily loaded) component in its place.
+// control only for what is here. A piece joins by putting its component in its place.
 
-/** What a card is opened with. */
-export interface CardTarget {
-  entryId: string;
-  ref?: string;
-  title?: string;
-  listId?: string;
-  itemId?: string;
-  /** Marks of a title in a view shared with the user, and its owner's name. */
-  foreign?: { progress: ProgressMap; who: string };
-}
-
-export interface SeriesCardProps {
-  target: CardTarget;
-  close: () => void;
-  open: (target: CardTarget) => void;
-}
-
-export interface FranchiseSheetProps {
-  row: SeriesRow;
-  mode: 'mine' | 'list' | 'view';
-  close: () => void;
-  openPart: (row: SeriesRow) => void;
-  openOther: (title: RelatedTitle) => void;
-}
-
-export interface NewsViewProps {
-  openCard: (target: CardTarget) => void;
-}
-
+export type {
+  CardTarget,
+  FranchiseSheetProps,
+  NewsViewProps,
+  SeriesCardProps,
+  SeriesVoiceProps,
+} from './pieceTypes';
 export type { JoinDialogProps, ShareDialogProps, ShareTarget };
-
-export interface SeriesVoiceProps {
-  close: () => void;
-  defaultStatus: SeriesStatus;
-  /** Opens a title's card: {entryId} for a title in the library, else {entryId, ref, title}. */
-  openCard: (target: CardTarget) => void;
-}
 
 /** A piece loaded on first use; nothing shows in its place while it loads. */
 function lazyPiece<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
@@ -55,9 +27,9 @@ function lazyPiece<P extends object>(load: () => Promise<ComponentType<P>>): Com
   return Piece;
 }
 
-export const SeriesCard: ComponentType<SeriesCardProps> | null = null;
-export const FranchiseSheet: ComponentType<FranchiseSheetProps> | null = null;
-export const NewsView: ComponentType<NewsViewProps> | null = null;
+export const SeriesCard: ComponentType<SeriesCardProps> | null = Card;
+export const FranchiseSheet: ComponentType<FranchiseSheetProps> | null = Franchise;
+export const NewsView: ComponentType<NewsViewProps> | null = News;
 export const ImportScreen: ComponentType | null = lazyPiece(() =>
   import('./import/ImportScreen').then((m) => m.ImportScreen),
 );

@@ -299,6 +299,7 @@ describe('the series navigation card', () => {
       'Смотрю',
       'Хочу посмотреть',
       'Просмотрено',
+      'Новинки',
       'Рекомендации',
       'Чёрный список',
       'Всё подряд',
@@ -313,10 +314,11 @@ describe('the series navigation card', () => {
     expect(ticked).toEqual([
       'В нижней панели: Смотрю',
       'В нижней панели: Хочу посмотреть',
+      'В нижней панели: Новинки',
       'В нижней панели: Всё подряд',
     ]);
     fireEvent.click(screen.getByRole('checkbox', { name: 'В нижней панели: Аниме' }));
-    expect(lastSaved()).toEqual({ seriesBottom: ['watching', 'want', 'all', 'list:l2'] });
+    expect(lastSaved()).toEqual({ seriesBottom: ['watching', 'want', 'news', 'all', 'list:l2'] });
     // Saved pins order the rows when there is no series order.
     cleanup();
     openSeries({ seriesBottom: ['list:l2', 'watched'] });
