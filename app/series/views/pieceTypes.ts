@@ -36,4 +36,6 @@ export interface NewsViewProps {
 export interface SeriesVoiceProps {
   close: () => void;
   defaultStatus: SeriesStatus;
+  /** Opens a title's card: {entryId} for a title in the library, else {entryId, ref, title}. */
+  openCard: (target: CardTarget) => void;
 }
