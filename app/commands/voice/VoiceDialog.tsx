@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { getApp, useApp } from '../../core';
+import { errorText } from '../../core/feedback';
 import { Button, MicIcon, Spinner, Sheet, isPlainEnter } from '../../ui';
 import { NO_RECOGNITION, VOICE_MODES } from '../../platform';
 import { eveHourOf } from '../../tasks';
@@ -33,9 +34,6 @@ type Phase = 'listen' | 'parsing' | 'review';
 
 /** How long the AI may think before the dialog offers to read the command without it. */
 export const OFFLINE_OFFER_MS = 4000;
-
-const messageOf = (error: unknown): string =>
-  error instanceof Error && error.message ? error.message : String(error);
 
 function parseOptions(): SmartParseOptions {
   const { settings, members, user, events, lists } = getApp();
@@ -106,9 +104,15 @@ export function VoiceDialog({ onClose }: VoiceDialogProps) {
     setPhase('review');
   }, []);
 
-  // Parsing is handed in late: the capture's callbacks are read when a capture ends.
-  const heard = useRef<(text: string) => void>(() => {});
-  const speech = useSpeechCapture((text) => heard.current(text), setError, field);
+  // The capture reads its callbacks when an utterance ends, so `parse`, defined below, is in place by then.
+  const speech = useSpeechCapture(
+    (heard) => {
+      setText(heard);
+      void parse(heard);
+    },
+    setError,
+    field,
+  );
   const { mode, listening, stop: stopCapture } = speech;
 
   const parse = useCallback(
@@ -138,7 +142,7 @@ export function VoiceDialog({ onClose }: VoiceDialogProps) {
         // The parser never fails; should it all the same, the text stays for another try.
         if (open.current && run === parseRun.current) {
           endParse();
-          setError(messageOf(failure));
+          setError(errorText(failure));
           setPhase('listen');
         }
         return;
@@ -159,13 +163,6 @@ export function VoiceDialog({ onClose }: VoiceDialogProps) {
     endParse();
     showReview(pendingCommand.current, parseOffline(pendingCommand.current, parseOptions()));
   };
-
-  useEffect(() => {
-    heard.current = (text) => {
-      setText(text);
-      void parse(text);
-    };
-  });
 
   const startSpeech = speech.start;
   const startCapture = useCallback(() => {

@@ -7,6 +7,7 @@ import {
   voiceMode,
   type VoiceMode,
 } from '../../platform';
+import { errorText } from '../../core/feedback';
 
 // One spoken utterance for a dialog, by the page's voice mode: the phone's or the browser's recognizer
 // hands over what it heard; the desktop's dictation types into the field, which gets the focus. Closing
@@ -23,9 +24,6 @@ export interface SpeechCapture {
   /** Whether a capture is running now (for handlers that must not wait for a render). */
   capturing: () => boolean;
 }
-
-const messageOf = (error: unknown): string =>
-  error instanceof Error && error.message ? error.message : String(error);
 
 export function useSpeechCapture(
   /** A non-empty text heard by a recognizer. */
@@ -66,13 +64,13 @@ export function useSpeechCapture(
           if (control.signal.aborted || isAbortError(failure)) return;
           capture.current = null;
           setListening(false);
-          handlers.current.failed(messageOf(failure));
+          handlers.current.failed(errorText(failure));
         },
       );
     } else if (mode === VOICE_MODES.dictation) {
       field.current?.focus();
       startDesktopDictation().catch((failure: unknown) => {
-        if (open.current) handlers.current.failed(messageOf(failure));
+        if (open.current) handlers.current.failed(errorText(failure));
       });
     }
   }, [mode, field]);

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { goTo } from '../../../core/screen';
-import { toast } from '../../../core/feedback';
+import { errorText, toast } from '../../../core/feedback';
 import {
   ExportError,
   MatchCancelled,
@@ -40,9 +40,6 @@ const EXPORT_FAILED: Record<string, string> = {
   'too-large': 'Файл слишком большой.',
 };
 const EXPORT_UNREADABLE = 'Не получилось прочитать файл: нужен ZIP с CSV-файлами или JSON.';
-
-const messageOf = (error: unknown): string =>
-  error instanceof Error && error.message ? error.message : String(error);
 
 export function ImportScreen() {
   const [step, setStep] = useState<Step>('source');
@@ -95,7 +92,7 @@ export function ImportScreen() {
       const results = await matchCells(found, activeSeriesService(), {
         signal: control.signal,
         onProgress: (done, total) => setProgress({ done, total }),
-        onBatchError: (failure) => console.warn('[series] match', messageOf(failure)),
+        onBatchError: (failure) => console.warn('[series] match', errorText(failure)),
       });
       if (control.signal.aborted) return;
       setMatches(results);
@@ -152,7 +149,7 @@ export function ImportScreen() {
       setResult(await saveImport(cells, matches));
       setStep('done');
     } catch (failure) {
-      toast(`Не получилось сохранить: ${messageOf(failure)}`);
+      toast(`Не получилось сохранить: ${errorText(failure)}`);
     } finally {
       setSaving(false);
     }
