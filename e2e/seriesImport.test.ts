@@ -1,3 +1,4 @@
+import { zipSync } from 'fflate';
 import { beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { witcherTv } from '../server/series/testing';
@@ -147,6 +148,34 @@ test('a title already watched stays watched, with its marks, when a table puts i
   await tile(page, 'Ведьмак').getByText('Остановились: 1 сезон, 8 серия').waitFor();
   await chooseSeriesView(page, 'Хочу посмотреть', 'Хочу посмотреть', 'desktop');
   await page.getByText('Отложенное на потом. Нажмите «+», чтобы найти сериал.').waitFor();
+  await context.close();
+});
+
+test("another tracker's export, a ZIP of its lists, goes through the same review into the library", async () => {
+  const utf8 = (text: string) => new TextEncoder().encode(text);
+  const archive = zipSync({
+    'export/watched.csv': utf8('title,year,season,episode\nВедьмак,2019,,\n'),
+    'export/plan_to_watch.csv': utf8('title,year\nОдни из нас,2023\n'),
+  });
+  const { page, context } = await openPage(setup.browser, setup.server, 'desktop');
+  await registerFamilyOnPage(page, newAccount('Лида'), 'Орловы');
+  await enterSeries(page, 'desktop');
+  await openImport(page);
+  await page.getByLabel('Экспорт другого трекера (ZIP или JSON)').setInputFiles({
+    name: 'export.zip',
+    mimeType: 'application/zip',
+    buffer: Buffer.from(archive),
+  });
+  await reviewTab(page, /^Все · 2$/).waitFor({ timeout: 60_000 });
+  await card(page, 'Ведьмак').getByText('строка 2 · Просмотрено · всё вышедшее').waitFor();
+  await card(page, 'Одни из нас').getByText('строка 2 · Хочу посмотреть').waitFor();
+  await page.getByRole('button', { name: 'Перенести' }).click();
+  await page.getByText('Добавлено: 2.', { exact: true }).waitFor({ timeout: 60_000 });
+
+  await chooseSeriesView(page, 'Просмотрено', 'Просмотрено', 'desktop');
+  await tile(page, 'Ведьмак').getByText('Остановились: 3 сезон, 8 серия').waitFor();
+  await chooseSeriesView(page, 'Хочу посмотреть', 'Хочу посмотреть', 'desktop');
+  await tile(page, 'Одни из нас').waitFor();
   await context.close();
 });
 
