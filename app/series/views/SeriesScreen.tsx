@@ -149,7 +149,7 @@ export function SeriesScreen({ view, go }: SeriesScreenProps) {
         />
       ) : null}
       {voice && SeriesVoice ? (
-        <SeriesVoice close={() => setVoice(false)} defaultStatus={defaultStatus} openCard={openCard} />
+        <SeriesVoice close={() => setVoice(false)} openCard={openCard} />
       ) : null}
       {card && SeriesCard ? (
         <SeriesCard key={card.seq} target={card.target} close={() => setCard(null)} open={openCard} />

@@ -8,6 +8,7 @@ import { autoStatus, progressSeasons } from '../progress';
 import { STATUS_NAMES, entryIdOf, shownMeta, type SeriesEntry, type SeriesMeta } from '../records';
 import type { SearchHit } from '../serviceTypes';
 import { activeSeriesService, addToLibrary, getSeries, loadMeta, setProgress, useSeries } from '../store';
+import type { SeriesVoiceProps } from '../views/pieceTypes';
 import { PosterImage } from '../views/PosterImage';
 import {
   markProgress,
@@ -73,13 +74,7 @@ async function findTitle(title: string): Promise<TitleMatch> {
   return match.hit || !stemmed ? match : ask(stemmed);
 }
 
-export interface SeriesVoiceDialogProps {
-  close: () => void;
-  /** Opens a title's card: {entryId} for a title in the library, else {entryId, ref, title}. */
-  openCard: (target: { entryId: string; ref?: string; title?: string }) => void;
-}
-
-export function SeriesVoice({ close, openCard }: SeriesVoiceDialogProps) {
+export function SeriesVoice({ close, openCard }: SeriesVoiceProps) {
   const [text, setText] = useState('');
   const [error, setError] = useState('');
   const [found, setFound] = useState<Found | null>(null);
