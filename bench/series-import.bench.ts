@@ -30,12 +30,14 @@ const line = (what: string, value: string, extra = '') =>
 
 const titleOf = (i: number) => `Сериал для замера ${String(i).padStart(4, '0')}`;
 
-/** Watched titles on the left, wanted ones on the right; every title of the catalogue once. */
+/** A row a title: watched ones in the left column, wanted ones in the right; every catalogue title once. */
 function table(): string {
   const lines = ['Просмотрено;Сколько;Страна;Хочу посмотреть;Дата продолжения'];
-  for (let i = 0; i < ROWS / 2; i++)
+  for (let i = 0; i < ROWS; i++)
     lines.push(
-      `"${titleOf(2 * i)} (2020)";"${(i % 3) + 1} сезон, 2 серия";США;"${titleOf(2 * i + 1)}";"${i % 2 ? 'конец 2031' : ''}"`,
+      i % 2
+        ? `;;;"${titleOf(i)}";"${i % 4 === 1 ? 'конец 2031' : ''}"`
+        : `"${titleOf(i)} (2020)";"${(i % 3) + 1} сезон, 2 серия";США;;`,
     );
   return lines.join('\r\n');
 }
@@ -57,7 +59,7 @@ function readFigures(text: string): void {
   const parser = median(samples(() => Papa.parse(text, { delimiter: ';', newline: '\r\n' })));
   const full = median(samples(read));
   console.log(
-    `\nreading a table of ${ROWS / 2} rows, two title columns (${ROWS} titles, ${text.length} characters)`,
+    `\nreading a table of ${ROWS} rows, two title columns (${ROWS} titles, ${text.length} characters)`,
   );
   line('the CSV parser alone (limit)', ms(parser));
   line('readTable + guessColumnRoles + titleCells', ms(full), `×${(full / parser).toFixed(1)} the parser`);
