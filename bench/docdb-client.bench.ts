@@ -1,9 +1,9 @@
 // Benchmark of the document database client. Prints a table; asserts nothing.
 // Run: node --import tsx bench/docdb-client.bench.ts
 //
-// - local write → own listener: from setDoc until the client's own listener shows the write, with 5,000
+// - local write → own listener: from setDoc until the client's own listener shows the write, with 20,000
 //   documents of the listened collection in the cache (Node with fake-indexeddb, and Chromium);
-// - cold start: from opening a client with 5,000 cached documents until its first snapshot (Chromium
+// - cold start: from opening a client with 20,000 cached documents until its first snapshot (Chromium
 //   through the harness page, and Node with fake-indexeddb reopening the same database);
 // - propagation: client A's setDoc until client B's listener shows it, through the real server.
 // The server is the app's own (server/main.ts) in a child process, serving the harness page.
@@ -28,7 +28,7 @@ import { signUp } from '../e2e/fixtures/docdb/account';
 import { startServer } from '../e2e/support/server';
 import { quantile } from './support/stats';
 
-const CACHED = 5_000;
+const CACHED = Number(process.env.BENCH_CACHED ?? 20_000);
 const LOCAL_ROUNDS = 500;
 const COLD_ROUNDS = 7;
 const PROPAGATION_ROUNDS = 300;
@@ -215,7 +215,7 @@ try {
   console.log(`\n${'figure'.padEnd(58)} ${'median'.padStart(12)}`);
   await nodeFigures(url);
   await chromiumFigures(server.url);
-  console.log('\ngoals: local write → own listener under 2 ms median; cold start under 300 ms in Chromium');
+  console.log('\ngoals: local write → own listener under 1 ms median; cold start under 300 ms in Chromium');
 } finally {
   await server.stop();
 }

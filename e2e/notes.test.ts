@@ -147,6 +147,8 @@ describe('the editor', () => {
 
     await card(a.page, 'Черновик').click();
     await editor(a.page).getByRole('button', { name: '✏️ Править' }).click();
+    // The editor hands the text its focus a frame later; a key sent to the title before then lands in the text.
+    await expect.poll(() => bodyField(a.page).evaluate((el) => el === document.activeElement)).toBe(true);
     await editor(a.page).getByRole('textbox', { name: 'Заголовок' }).fill('');
     await bodyField(a.page).fill('');
     // With the body empty there is nothing to show formatted.

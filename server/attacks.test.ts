@@ -157,7 +157,8 @@ const ATTACKS: Attack[] = [
   // ── joining a family without its code ────────────────────────────────────────────────────────────
   {
     name: 'join by deleting joinCode.x, under the code an earlier joiner left',
-    expected: 'invalid-argument',
+    // Not one who may read the family: the refusal tells nothing of what it holds.
+    expected: 'permission-denied',
     async run(w) {
       const f = await familyWithJoiner(w);
       const before = await w.server.stored(f.path);
@@ -170,10 +171,21 @@ const ATTACKS: Attack[] = [
   },
   {
     name: 'join by writing joinCode.x, under the code an earlier joiner left',
-    expected: 'invalid-argument',
+    // Not one who may read the family: the refusal tells nothing of what it holds.
+    expected: 'permission-denied',
     async run(w) {
       const f = await familyWithJoiner(w);
       return rawCommit(w.clients.C, [nestedJoin(w.users.C.uid, f.path, 'ABC234')]);
+    },
+  },
+  {
+    name: 'a member writing inside the text joinCode',
+    expected: 'invalid-argument',
+    async run(w) {
+      const f = await familyWithJoiner(w);
+      return rawCommit(w.clients.B, [
+        { kind: 'update', path: f.path, fields: [[['joinCode', 'x'], 'ABC234']] },
+      ]);
     },
   },
   {
@@ -189,7 +201,8 @@ const ATTACKS: Attack[] = [
   },
   {
     name: 'a removed member back by deleting joinCode.x, after somebody joined with the new code',
-    expected: 'invalid-argument',
+    // Not one who may read the family: the refusal tells nothing of what it holds.
+    expected: 'permission-denied',
     async run(w) {
       const { familyId, next } = await removedAfterNewCode(w, false);
       await mustCommit(w.clients.B, [joinFamilyWrite(w.users.B.uid, familyId, next, member('Бэлла'))]);
@@ -215,7 +228,8 @@ const ATTACKS: Attack[] = [
   },
   {
     name: 'join a series list by deleting joinToken.x, under the token an earlier joiner left',
-    expected: 'invalid-argument',
+    // Not one who may read the list: the refusal tells nothing of what it holds.
+    expected: 'permission-denied',
     async run(w) {
       const list = await listJoinedByLink(w);
       const { E } = w.users;

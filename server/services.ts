@@ -1,5 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { registerDocDb, type AccessRules, type DocDbEngine, type VerifyToken } from '../docdb/server';
+import {
+  outputLimitsFromEnv,
+  registerDocDb,
+  type AccessRules,
+  type DocDbEngine,
+  type VerifyToken,
+} from '../docdb/server';
 import { readAuthSettings, registerAuth, type AuthRoutesOptions, type AuthService } from './auth';
 import { RELAY_DEFAULTS, readAllowHosts, registerCalendarRelay, type CalendarRelayOptions } from './calendar';
 import type { ServerConfig } from './config';
@@ -59,6 +65,7 @@ export async function registerServices(app: FastifyInstance, options: ServicesOp
     rules,
     verifyToken,
     testHooks: env.DOCDB_TEST_HOOKS === '1',
+    output: outputLimitsFromEnv(env),
   });
   auth = await registerAuth(app, {
     ...options.auth,

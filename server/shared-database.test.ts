@@ -292,9 +292,15 @@ describePostgres('several server processes on one PostgreSQL database', () => {
     await bare.closed();
 
     const resume = bareSeen.at(-1)!.version;
+    const held = new Set<string>();
+    for (const s of bareSeen) {
+      if (s.reset) held.clear();
+      for (const p of s.removed) held.delete(p);
+      for (const d of s.docs) held.add(d.path.slice(col.length + 1));
+    }
     const again = await raw(survivor.url);
     const againSeen = snapshotsOf(again, 1, signal);
-    again.send({ t: 'listen', target: 1, query: collectionQuery(col), resume });
+    again.send({ t: 'listen', target: 1, query: collectionQuery(col), resume, known: [...held] });
 
     await writing;
     await ownWrite;

@@ -31,6 +31,12 @@ import { createPostgresSeriesCache, createSqliteSeriesCache, type SeriesCacheSto
 // Where the server keeps its data, chosen in one place: SQLite in DATA_DIR (one process, nothing to
 // install), or PostgreSQL when DATABASE_URL names one (several processes sharing the database).
 
+/**
+ * The fields the app's queries filter on (each family half by `privateOwner`, a task's history by
+ * `taskId`): each gets an index, so a listen reads only its matches.
+ */
+export const DOCDB_INDEXED_FIELDS: ReadonlyArray<readonly string[]> = [['privateOwner'], ['taskId']];
+
 /** The one database file of the server: the document tables (docdb_) and the sign-in tables (auth_). */
 export const DATABASE_FILE = 'tivolka.sqlite';
 
@@ -92,7 +98,7 @@ export async function openStorage(config: StorageConfig, log?: EngineLog): Promi
     try {
       return {
         kind: STORAGE_KINDS.sqlite,
-        docdbStorage: createSqliteStorage(db),
+        docdbStorage: createSqliteStorage(db, { indexedFields: DOCDB_INDEXED_FIELDS }),
         authStore: createSqliteAuthStore(db),
         seriesCache: createSqliteSeriesCache(db),
         where: file,
@@ -126,7 +132,7 @@ export async function openStorage(config: StorageConfig, log?: EngineLog): Promi
   try {
     return {
       kind: STORAGE_KINDS.postgres,
-      docdbStorage: await createPostgresStorage(db, { log }),
+      docdbStorage: await createPostgresStorage(db, { log, indexedFields: DOCDB_INDEXED_FIELDS }),
       authStore: await createPostgresAuthStore(db),
       seriesCache: await createPostgresSeriesCache(db),
       where: describePostgresUrl(url),

@@ -1,4 +1,5 @@
 import { invalid } from '../protocol/errors';
+import { utf8Length } from './utf8';
 
 // Paths alternate collection and document segments: "families/abc/tasks/xyz".
 
@@ -13,7 +14,8 @@ function checkSegment(segment: string, path: string): void {
 
 export function splitPath(path: unknown): string[] {
   if (typeof path !== 'string' || path === '') throw invalid('A path must be a non-empty text');
-  if (new TextEncoder().encode(path).length > MAX_PATH_BYTES) throw invalid('Path is too long');
+  if (path.length * 3 > MAX_PATH_BYTES && utf8Length(path) > MAX_PATH_BYTES)
+    throw invalid('Path is too long');
   const segments = path.split('/');
   for (const segment of segments) checkSegment(segment, path);
   return segments;

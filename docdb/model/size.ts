@@ -1,11 +1,11 @@
 import { invalid } from '../protocol/errors';
 import type { Fields, Value } from './values';
+import { utf8Length } from './utf8';
 
 // Sizes as the limits count them: text by its UTF-8 length, bytes by their length, not by any encoding.
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 
-const encoder = new TextEncoder();
-const textSize = (text: string): number => encoder.encode(text).length + 1;
+const textSize = (text: string): number => utf8Length(text) + 1;
 
 export function valueSize(value: Value): number {
   if (value === null || typeof value === 'boolean') return 1;

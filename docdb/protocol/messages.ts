@@ -1,4 +1,3 @@
-import { z } from 'zod';
 import type { DocJson, Json, QueryJson, WriteJson } from '../model';
 import type { ErrorCode } from './errors';
 
@@ -12,8 +11,12 @@ import type { ErrorCode } from './errors';
  */
 export const PROTOCOL_VERSION = 1;
 
-/** Largest frame either side accepts; a batch of big documents must fit. */
+/** Largest frame either side accepts from a signed-in client; a batch of big documents must fit. */
 export const MAX_MESSAGE_BYTES = 32 * 1024 * 1024;
+/** Largest frame before hello: a hello with its token fits, nothing that could hold the server does. */
+export const HELLO_MESSAGE_BYTES = 16 * 1024;
+/** Largest frame of a signed-out connection when the server signs users in: they may not write. */
+export const SIGNED_OUT_MESSAGE_BYTES = 64 * 1024;
 
 const encoder = new TextEncoder();
 
@@ -23,10 +26,13 @@ export function textFits(text: string, limit: number = MAX_MESSAGE_BYTES): boole
   return text.length <= limit && encoder.encode(text).length <= limit;
 }
 
+/** The most ids a resumed listen names as the result it holds; a larger result is listened to afresh. */
+export const MAX_KNOWN_IDS = 20_000;
+
 /** Why the server closed a connection. */
 export const CLOSE_CODES = {
   shutdown: 1001,
-  /** A frame over MAX_MESSAGE_BYTES. */
+  /** A frame over the connection's limit (MAX_MESSAGE_BYTES, or less before hello). */
   tooBig: 1009,
   storageFailure: 1011,
   tooSlow: 1013,
@@ -35,54 +41,8 @@ export const CLOSE_CODES = {
   protocolMismatch: 4002,
 } as const;
 
-const rid = z.number().int().nonnegative();
-const path = z.string().min(1).max(1500);
-/** A value in its wire encoding; the model's decoders check it where it is used. */
-const json = z.custom<Json>();
-
-const writeSchema: z.ZodType<WriteJson> = z.discriminatedUnion('kind', [
-  z.object({ kind: z.literal('set'), path, data: json, merge: z.boolean().optional() }),
-  z.object({
-    kind: z.literal('update'),
-    path,
-    fields: z.array(z.tuple([z.array(z.string()).min(1), json])).min(1),
-  }),
-  z.object({ kind: z.literal('delete'), path }),
-]);
-
-const querySchema: z.ZodType<QueryJson> = z.object({
-  collection: path,
-  filters: z.array(z.object({ field: z.array(z.string()).min(1), op: z.string(), value: json })).max(32),
-  direction: z.enum(['asc', 'desc']),
-  limit: z.number().int().optional(),
-});
-
-export const clientMessageSchema = z.discriminatedUnion('t', [
-  z.object({ t: z.literal('hello'), protocol: z.number().int(), token: z.string().max(8192).nullable() }),
-  z.object({ t: z.literal('auth'), rid, token: z.string().max(8192).nullable() }),
-  z.object({
-    t: z.literal('listen'),
-    target: z.number().int().nonnegative(),
-    doc: path.optional(),
-    query: querySchema.optional(),
-    resume: z.number().int().nonnegative().optional(),
-  }),
-  z.object({ t: z.literal('unlisten'), target: z.number().int().nonnegative() }),
-  z.object({ t: z.literal('get'), rid, path }),
-  z.object({ t: z.literal('query'), rid, query: querySchema }),
-  z.object({
-    t: z.literal('commit'),
-    rid,
-    batch: z.string().min(1).max(64),
-    writes: z.array(writeSchema),
-    /** Transaction preconditions: the version each read saw, 0 when the document did not exist. */
-    reads: z.array(z.object({ path, version: z.number().int().nonnegative() })).optional(),
-  }),
-  z.object({ t: z.literal('ping'), rid }),
-]);
-
 /** A message of the client, as its schema reads it: the type cannot drift from what the server accepts. */
-export type ClientMessage = z.output<typeof clientMessageSchema>;
+export type { ClientMessage } from './schema';
 
 /** The outcome of one write of a committed batch: the new update version (0 once deleted), and the
  * resulting fields where they depend on the stored document (update and merge). */
@@ -94,8 +54,21 @@ export interface WriteResult {
 export type ServerMessage =
   | { t: 'welcome'; protocol: number; uid: string | null; version: number }
   | { t: 'authed'; rid: number; uid: string | null }
-  /** The target's result is current at `version`; `reset` replaces it, otherwise docs and removed are changes. */
-  | { t: 'snapshot'; target: number; version: number; reset: boolean; docs: DocJson[]; removed: string[] }
+  /**
+   * The target's result is current at `version`; `reset` replaces it, otherwise docs and removed are
+   * changes. A result too large for one frame comes in parts, every part but the last with `more`: the
+   * client takes them together once the last has come, current at the last part's version (and only
+   * then confirmed, and a point to resume from).
+   */
+  | {
+      t: 'snapshot';
+      target: number;
+      version: number;
+      reset: boolean;
+      more?: true;
+      docs: DocJson[];
+      removed: string[];
+    }
   /** The listen has ended; its target is gone on the server. */
   | { t: 'targetError'; target: number; code: ErrorCode; message: string }
   | { t: 'result'; rid: number; version: number; doc?: DocJson | null; docs?: DocJson[] }

@@ -30,6 +30,8 @@ function later(storage: DocDbStorage): DocDbStorage {
     currentVersion: wrap(() => storage.currentVersion()),
     getDocs: wrap((paths) => storage.getDocs(paths)),
     runQuery: wrap((query) => storage.runQuery(query)),
+    readPage: wrap((query, after, limits) => storage.readPage(query, after, limits)),
+    matchingIds: wrap((query, ids) => storage.matchingIds(query, ids)),
     changesSince: wrap((collection, since) => storage.changesSince(collection, since)),
     findBatch: wrap((owner, batch) => storage.findBatch(owner, batch)),
     commit: async (group) => {
@@ -52,6 +54,12 @@ describe.each(TEST_STORAGES)('on %s', (storage) => {
   });
 
   type Doc = { path: string; fields: Record<string, unknown>; update: number };
+  const pickWrite = (path: string) =>
+    [
+      () => setDoc(path, { on: random() < 0.5, n: Math.floor(random() * 100) }),
+      () => deleteDoc(path),
+      () => setDoc(path, { on: true }, true),
+    ][Math.floor(random() * 3)]();
 
   /** A listener's result, rebuilt from its snapshots as a client would. */
   class View {
@@ -88,11 +96,17 @@ describe.each(TEST_STORAGES)('on %s', (storage) => {
     const listen = (r: number, t: (typeof targets)[number], resume?: number) => {
       const view = views[r].get(t.target) ?? new View();
       views[r].set(t.target, view);
+      // A resumed query names the result its view holds.
+      const known =
+        resume !== undefined && 'query' in t.what
+          ? { known: [...view.docs.keys()].map((p) => p.slice(p.lastIndexOf('/') + 1)) }
+          : {};
       readers[r].send({
         t: 'listen',
         target: t.target,
         ...('doc' in t.what ? { doc: t.what.doc } : { query: t.what.query }),
         ...(resume !== undefined ? { resume } : {}),
+        ...known,
       });
     };
     const errors: unknown[] = [];
@@ -166,8 +180,57 @@ describe.each(TEST_STORAGES)('on %s', (storage) => {
     await Promise.all([...writers, ...readers].map((c) => c.close()));
   });
 
+  test('a result read in pages while commits change, add and delete its documents ends exact', async () => {
+    const big = 'families/race/pages';
+    const ids = Array.from({ length: 2_600 }, (_, i) => `p${String(i).padStart(4, '0')}`);
+    const writer = await RawClient.connect(server.url);
+    for (let start = 0; start < ids.length; start += 500)
+      await writer.commit(
+        ids.slice(start, start + 500).map((id, i) => setDoc(`${big}/${id}`, { on: (start + i) % 2 === 0 })),
+      );
+    const query = whereEq(big, 'on', true);
+    const reader = await RawClient.connect(server.url);
+    const view = new View();
+    let parts = 0;
+    reader.socket.on('message', (data) => {
+      const m = JSON.parse(String(data));
+      if (m.t !== 'snapshot') return;
+      if (m.more) parts++;
+      // A client takes the parts of one result together.
+      if (m.reset) view.docs.clear();
+      for (const path of m.removed) view.docs.delete(path);
+      for (const doc of m.docs) view.docs.set(doc.path, doc);
+      if (!m.more) view.version = m.version;
+    });
+    reader.send({
+      t: 'listen',
+      target: 1,
+      query: { collection: big, filters: query.filters, direction: 'asc' },
+    });
+    // While the pages are read: documents early and late in the result change, leave it, join it, go.
+    const edits = [];
+    for (let round = 0; round < 30; round++) {
+      const id = ids[Math.floor(random() * ids.length)];
+      edits.push(
+        writer.commit([pickWrite(`${big}/${id}`), setDoc(`${big}/new-${round}`, { on: round % 2 === 0 })]),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+    await Promise.all(edits);
+    // A last commit that the result holds, so the listener's last snapshot is at least this new.
+    const sentinel = await writer.commit([setDoc(`${big}/sentinel`, { on: true })]);
+    while (view.version < (sentinel.version as number)) await reader.ping();
+    const truth = await reader.query(query);
+    expect(view.sorted(), `seed ${seed}`).toEqual(
+      (truth.docs as Doc[]).map((d) => [d.path, d.fields, d.update]).sort(),
+    );
+    // The first result was read in pages, so it came in parts.
+    expect(parts).toBeGreaterThan(0);
+    await Promise.all([writer.close(), reader.close()]);
+  });
+
   describe('a listen that starts while a commit fans out', () => {
-    /** Storage whose query reads wait at a gate, reading before or after it. */
+    /** Storage whose result reads wait at a gate, reading before or after it. */
     function gated(readFirst: boolean) {
       let open: () => void = () => {};
       let gate = Promise.resolve();
@@ -176,14 +239,14 @@ describe.each(TEST_STORAGES)('on %s', (storage) => {
       };
       const wrap = (storage: DocDbStorage): DocDbStorage => ({
         ...storage,
-        runQuery: async (query) => {
+        readPage: async (query, after, limits) => {
           if (readFirst) {
-            const result = await storage.runQuery(query);
+            const page = await storage.readPage(query, after, limits);
             await gate;
-            return result;
+            return page;
           }
           await gate;
-          return storage.runQuery(query);
+          return storage.readPage(query, after, limits);
         },
       });
       return { wrap, close, open: () => open() };

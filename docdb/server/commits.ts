@@ -7,7 +7,7 @@ import {
   type StoredDoc,
   type Write,
 } from '../model';
-import { DocDbError, textFits, type ServerMessage, type WriteResult } from '../protocol';
+import { DocDbError, textFits } from '../protocol';
 import type { TransactionRead } from './decode';
 import { changeSet, type Change, type ChangeSet, type EngineLog, type Peer } from './peer';
 import {
@@ -25,6 +25,12 @@ import type { BatchCommit, BatchRecord, DocDbStorage } from './storage/types';
 // top of the ones before it (so it sees their effects), refused ones drop out with their own error,
 // and the rest are written in one storage transaction with consecutive versions — one disk sync for
 // many batches. Then the change set goes to the listeners, and only then are the acks sent.
+//
+// A device's batches take effect in the order it sent them. A batch that meets another process's
+// commit is planned again until it commits; it is never answered "aborted" for that (the client
+// would send it again after its later batches). When a batch cannot be answered (storage failed, or
+// the connection went away while it waited), nothing later from that connection is committed: the
+// client sends them all again, in order, on its next connection.
 
 export interface CommitJob {
   peer: Peer;
@@ -40,8 +46,8 @@ export interface CommitJob {
 interface Accepted {
   kind: 'commit';
   job: CommitJob;
-  /** The state of each written path before this batch and after it. */
-  paths: Map<string, { before: Fields | null; after: Fields | null }>;
+  /** The state of each written path before this batch and after it (`text`: the after state as stored JSON). */
+  paths: Map<string, { before: Fields | null; after: Fields | null; text?: string }>;
   /** The document after each write, in order. */
   perWrite: Array<Fields | null>;
 }
@@ -56,7 +62,8 @@ type Planned =
 
 const MAX_GROUP_BATCHES = 256;
 const MAX_GROUP_WRITES = 5_000;
-const MAX_ATTEMPTS = 10;
+/** Longest pause between two plans of a batch that keeps meeting other processes' commits. */
+const MAX_RETRY_PAUSE_MS = 20;
 
 const ownerOf = (auth: RuleAuth): string => auth.uid ?? '';
 const batchKey = (owner: string, batch: string): string => `${owner}\u0000${batch}`;
@@ -96,6 +103,11 @@ export class CommitPipeline {
   private draining: Promise<void> | null = null;
   private holding = false;
   private readonly held: Array<() => void> = [];
+  /** The stored JSON of the documents the group being answered wrote, by path. */
+  private readonly texts = new Map<string, string>();
+  /** Connections one of whose batches went unanswered: their later batches are not committed. */
+  private readonly broken = new WeakSet<Peer>();
+  private stopping = false;
 
   constructor(
     private readonly storage: DocDbStorage,
@@ -116,6 +128,11 @@ export class CommitPipeline {
   holdAcks(hold: boolean): void {
     this.holding = hold;
     if (!hold) for (const send of this.held.splice(0)) send();
+  }
+
+  /** Batches still waiting to be planned again are dropped from now on (their clients send them again). */
+  stop(): void {
+    this.stopping = true;
   }
 
   /** Resolves when every submitted batch has been answered (or dropped). */
@@ -143,7 +160,32 @@ export class CommitPipeline {
     }
   }
 
-  private async runGroup(jobs: CommitJob[], attempt = 1): Promise<void> {
+  private async runGroup(group: CommitJob[]): Promise<void> {
+    const jobs = group.filter((job) => !this.broken.has(job.peer));
+    if (jobs.length === 0) return;
+    for (let attempt = 1; ; attempt++) {
+      const outcome = await this.attempt(jobs);
+      if (outcome !== 'conflict') return;
+      // Another writer of the same database got there first: plan again on what it left. A group goes
+      // on batch by batch, so one batch's conflict does not hold the others.
+      if (jobs.length > 1) {
+        for (const job of jobs) await this.runGroup([job]);
+        return;
+      }
+      const [job] = jobs;
+      if (this.stopping || !job.peer.open) {
+        this.broken.add(job.peer);
+        return;
+      }
+      if (attempt % 100 === 0)
+        this.log.warn({ batch: job.batch, attempt }, 'a batch keeps meeting other commits; planning again');
+      await retryPause(attempt);
+    }
+  }
+
+  /** Plans and commits one group; 'conflict' when storage refused it for a change made meanwhile. */
+  private async attempt(jobs: CommitJob[]): Promise<'done' | 'conflict'> {
+    this.texts.clear();
     try {
       const state = new GroupState(this.storage);
       const planned: Planned[] = [];
@@ -156,27 +198,23 @@ export class CommitPipeline {
       ]);
       for (const [i, job] of jobs.entries()) planned.push(await this.plan(job, state, stored[i]));
       const accepted = planned.filter((p): p is Accepted => p.kind === 'commit');
+      // Each document is encoded once: storage, the listeners and the ack share the text.
       const batches: BatchCommit[] = accepted.map((p) => ({
         owner: ownerOf(p.job.auth),
         batch: p.job.batch,
         digest: p.job.digest,
         writes: [...p.paths]
           .filter(([, s]) => s.before !== null || s.after !== null)
-          .map(([path, s]) => ({ path, fields: s.after })),
+          .map(([path, s]) => {
+            if (s.after !== null) s.text ??= JSON.stringify(encodeFields(s.after));
+            return { path, fields: s.after, text: s.text };
+          }),
       }));
       let versions: number[] = [];
       if (batches.length > 0) {
         const checks = [...state.base].map(([path, doc]) => ({ path, version: doc?.updateVersion ?? 0 }));
         const outcome = await this.storage.commit({ checks, batches, at: this.now() });
-        if (!outcome.ok) {
-          // Another writer of the same database got there first: plan again on what it left.
-          if (jobs.length > 1) {
-            for (const job of jobs) await this.runGroup([job]);
-          } else if (attempt < MAX_ATTEMPTS) await this.runGroup(jobs, attempt + 1);
-          else
-            this.respond({ kind: 'error', job: jobs[0], error: contention() }, new Map(), versions, accepted);
-          return;
-        }
+        if (!outcome.ok) return 'conflict';
         versions = outcome.versions;
       }
       const committed = this.settle(state, accepted, versions);
@@ -186,10 +224,11 @@ export class CommitPipeline {
     } catch (error) {
       if (jobs.length > 1) {
         for (const job of jobs) await this.runGroup([job]);
-        return;
+        return 'done';
       }
       this.respond({ kind: 'failed', job: jobs[0], error }, new Map(), [], []);
     }
+    return 'done';
   }
 
   private async plan(job: CommitJob, state: GroupState, stored: BatchRecord | null): Promise<Planned> {
@@ -214,11 +253,12 @@ export class CommitPipeline {
       const perWrite: Array<Fields | null> = [];
       for (const write of job.writes) {
         const current = local.has(write.path) ? local.get(write.path)! : state.fields(write.path);
-        const next = applyWrite(current, write);
+        const next = await this.unlessHidden(job.auth, write.path, state, () => applyWrite(current, write));
         local.set(write.path, next);
         perWrite.push(next);
       }
-      for (const [path, fields] of local) checkDocumentSize(path, fields);
+      for (const [path, fields] of local)
+        await this.unlessHidden(job.auth, path, state, () => checkDocumentSize(path, fields));
 
       // Rules see every other document as it would be after this batch.
       const readAfter = async (path: string): Promise<Fields | null> => {
@@ -238,7 +278,7 @@ export class CommitPipeline {
             rule({ auth: job.auth, path, doc: before, after, written, get }),
           ))
         )
-          throw new DocDbError('permission-denied', `Missing or insufficient permissions to ${kind} ${path}`);
+          throw refusedWrite(path);
         paths.set(path, { before, after });
       }
 
@@ -279,6 +319,20 @@ export class CommitPipeline {
     return { kind: 'duplicate', job, version: prior.accepted ?? prior.version! };
   }
 
+  /**
+   * Runs a step whose failure depends on the stored document (an update of a missing one, a merge that
+   * grows it past the limit). Its error is told only to a caller who may read the document; anyone
+   * else is refused as for any write, so a refusal never tells whether a document exists or holds.
+   */
+  private async unlessHidden<T>(auth: RuleAuth, path: string, state: GroupState, step: () => T): Promise<T> {
+    try {
+      return step();
+    } catch (error) {
+      if (error instanceof DocDbError && !(await this.canRead(auth, path, state))) throw refusedWrite(path);
+      throw error;
+    }
+  }
+
   private async canRead(auth: RuleAuth, path: string, state: GroupState): Promise<boolean> {
     const get = trackingGet(async (p) => {
       await state.load([p]);
@@ -293,7 +347,7 @@ export class CommitPipeline {
     const committed = new Map(state.base);
     accepted.forEach((p, i) => {
       const version = versions[i];
-      for (const [path, { before, after }] of p.paths) {
+      for (const [path, { before, after, text }] of p.paths) {
         if (before === null && after === null) continue;
         const previous = committed.get(path) ?? null;
         committed.set(
@@ -307,6 +361,7 @@ export class CommitPipeline {
                 updateVersion: version,
               },
         );
+        if (text !== undefined) this.texts.set(path, text);
       }
     });
     return committed;
@@ -323,7 +378,11 @@ export class CommitPipeline {
     for (const [path, after] of committed) {
       const before = state.base.get(path) ?? null;
       if (after === before) continue;
-      changes.push({ path, before, after });
+      const text = after && this.texts.get(path);
+      const json = text
+        ? `{"path":${JSON.stringify(path)},"fields":${text},"create":${after.createVersion},"update":${after.updateVersion}}`
+        : undefined;
+      changes.push({ path, before, after, json });
     }
     try {
       await this.fanOut(changeSet(version, changes, first));
@@ -347,49 +406,69 @@ export class CommitPipeline {
         return;
       case 'failed':
         this.log.error({ err: planned.error, batch }, 'commit failed in storage');
+        this.broken.add(peer);
         peer.abort('The database could not store the batch');
         return;
       case 'commit': {
         const version = versions[accepted.indexOf(planned)];
-        const results = planned.perWrite.map((fields, i): WriteResult => {
+        // The last write to a path leaves the document as stored: its text is the one made for storage.
+        const last = new Map(job.writes.map((write, i) => [write.path, i]));
+        const results = planned.perWrite.map((fields, i): AckResult => {
           if (fields === null) return { update: 0 };
-          return writeReadsBase(job.writes[i])
-            ? { update: version, fields: encodeFields(fields) }
-            : { update: version };
+          if (!writeReadsBase(job.writes[i])) return { update: version };
+          const path = job.writes[i].path;
+          const text = last.get(path) === i ? this.texts.get(path) : undefined;
+          return { update: version, fields: text ?? JSON.stringify(encodeFields(fields)) };
         });
-        this.ack(peer, { t: 'ack', rid, batch, version, results });
+        this.ack(peer, rid, batch, version, results);
         return;
       }
       case 'duplicate': {
         const version =
           typeof planned.version === 'number' ? planned.version : versions[accepted.indexOf(planned.version)];
-        const results = job.writes.map((write): WriteResult => {
+        const results = job.writes.map((write): AckResult => {
           const doc = committed.get(write.path) ?? null;
           if (doc === null) return { update: 0 };
           return writeReadsBase(write)
-            ? { update: doc.updateVersion, fields: encodeFields(doc.fields) }
+            ? { update: doc.updateVersion, fields: JSON.stringify(encodeFields(doc.fields)) }
             : { update: doc.updateVersion };
         });
-        this.ack(peer, { t: 'ack', rid, batch, version, results });
+        this.ack(peer, rid, batch, version, results);
         return;
       }
     }
   }
 
-  private ack(peer: Peer, message: AckMessage): void {
-    let text = JSON.stringify(message);
+  /** Sends an ack; `fields` of a result are already JSON. */
+  private ack(peer: Peer, rid: number, batch: string, version: number, results: AckResult[]): void {
+    const head = `{"t":"ack","rid":${rid},"batch":${JSON.stringify(batch)},"version":${version},"results":[`;
+    const entry = (r: AckResult) =>
+      r.fields === undefined ? `{"update":${r.update}}` : `{"update":${r.update},"fields":${r.fields}}`;
+    let text = `${head}${results.map(entry).join(',')}]}`;
     if (!textFits(text)) {
       // The client would refuse the frame, reconnect, re-send and get the same ack forever. Without the
       // fields the ack fits; the documents themselves reach the client through its listeners or a read.
-      this.log.warn({ batch: message.batch }, 'ack too large for one message; sent without fields');
-      text = JSON.stringify({ ...message, results: message.results.map((r) => ({ update: r.update })) });
+      this.log.warn({ batch }, 'ack too large for one message; sent without fields');
+      text = `${head}${results.map((r) => `{"update":${r.update}}`).join(',')}]}`;
     }
-    if (this.holding) this.held.push(() => peer.sendText(text));
-    else peer.sendText(text);
+    if (this.holding) this.held.push(() => peer.sendFrame(text));
+    else peer.sendFrame(text);
   }
 }
 
-type AckMessage = Extract<ServerMessage, { t: 'ack' }>;
+/** One write's outcome for its ack, its fields (where sent back) as JSON. */
+interface AckResult {
+  update: number;
+  fields?: string;
+}
 
-const contention = (): DocDbError =>
-  new DocDbError('aborted', 'The batch met too much contention; try again');
+/** The one refusal of a write, whatever the document's state: create, update and delete read the same. */
+const refusedWrite = (path: string): DocDbError =>
+  new DocDbError('permission-denied', `Missing or insufficient permissions to write ${path}`);
+
+/** None before the second plan, then a random pause growing to MAX_RETRY_PAUSE_MS. */
+function retryPause(attempt: number): Promise<void> {
+  if (attempt <= 1) return Promise.resolve();
+  const cap = Math.min(MAX_RETRY_PAUSE_MS, 0.5 * 2 ** attempt);
+  return new Promise((resolve) => setTimeout(resolve, Math.random() * cap));
+}

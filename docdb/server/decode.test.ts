@@ -40,6 +40,35 @@ describe('decoding requests', () => {
     expect(writesDigest(a)).not.toBe(writesDigest(c));
   });
 
+  test.each([
+    [
+      [
+        {
+          kind: 'set',
+          path: 'c/d',
+          data: {
+            t: 'ж "кавычки" \\ обратная',
+            e: '😀',
+            c: '\u0001\n\t',
+            s: '\ud800',
+            d: '\u007f',
+            k: { $$x: [1, 2.5, null, true] },
+          },
+        },
+      ],
+      '88x8wFG-fKAXb6QDyTdXIGTJH877rg4OphfmvUc_Tjw',
+    ],
+    [
+      [
+        { kind: 'update', path: 'c/e', fields: [[['a', 'b.c'], { $t: 'delete' }]] },
+        { kind: 'delete', path: 'c/f' },
+      ],
+      '1mTDbkqF1gVTYJQPoZauDu2d6qk2EBn55IQBGeWPwmw',
+    ],
+  ])('a stored batch digest stays what it was when the batch was first committed (%#)', (writes, stored) => {
+    expect(writesDigest(writes)).toBe(stored);
+  });
+
   test('a listen names a document or a query', () => {
     const query = collectionQuery('families/f/tasks', { limit: 5 });
     expect(

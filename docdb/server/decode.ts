@@ -12,7 +12,8 @@ import {
   type Write,
   type WriteJson,
 } from '../model';
-import { DocDbError, clientMessageSchema, invalid, type ClientMessage } from '../protocol';
+import { DocDbError, frameShapeError, invalid, type ClientMessage } from '../protocol';
+import { clientMessageSchema } from '../protocol/schema';
 
 // Turns one text frame into a checked request. Never throws: anything wrong becomes an
 // "invalid-argument" error carrying the request id (or listen target) when it could be read.
@@ -27,7 +28,14 @@ export interface TransactionRead {
 export type Request =
   | { t: 'hello'; protocol: number; token: string | null }
   | { t: 'auth'; rid: number; token: string | null }
-  | { t: 'listen'; target: number; spec: TargetSpec; resume?: number }
+  | {
+      t: 'listen';
+      target: number;
+      spec: TargetSpec;
+      resume?: number;
+      /** The ids of the result the client holds at `resume` (given only with it). */
+      known?: string[];
+    }
   | { t: 'unlisten'; target: number }
   | { t: 'get'; rid: number; path: string }
   | { t: 'query'; rid: number; query: Query }
@@ -59,6 +67,13 @@ function storable(text: string, what: string): string {
 
 const docPath = (path: string): string => storable(checkDocumentPath(path), `Path "${path}"`);
 
+/** One segment that names a document of a collection. */
+function documentId(id: string): string {
+  if (id.includes('/')) throw invalid(`"${id}" is not a document id`);
+  checkDocumentPath(`c/${id}`);
+  return storable(id, `Id "${id}"`);
+}
+
 function checkedQuery(json: QueryJson): Query {
   const query = decodeQuery(json);
   checkQuery(query);
@@ -74,18 +89,31 @@ function describeIssue(issue: z.core.$ZodIssue): string {
   return `${issue.message}${where}`;
 }
 
+/** A text in JSON as JSON.stringify writes it; texts that need no escape are only quoted. */
+// eslint-disable-next-line no-control-regex -- control characters are exactly what JSON escapes
+const PLAIN_TEXT = /^[^"\\\u0000-\u001f\ud800-\udfff]*$/;
+const jsonText = (text: string): string => (PLAIN_TEXT.test(text) ? `"${text}"` : JSON.stringify(text));
+
+/** The writes as JSON with the keys of every map in sorted order. */
+function canonical(value: unknown): string {
+  if (typeof value === 'string') return jsonText(value);
+  if (Array.isArray(value)) {
+    let out = '[';
+    for (let i = 0; i < value.length; i++) out += (i > 0 ? ',' : '') + canonical(value[i]);
+    return `${out}]`;
+  }
+  if (value !== null && typeof value === 'object') {
+    const keys = Object.keys(value).sort();
+    let out = '{';
+    for (let i = 0; i < keys.length; i++)
+      out += `${i > 0 ? ',' : ''}${jsonText(keys[i])}:${canonical((value as Record<string, unknown>)[keys[i]])}`;
+    return `${out}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
 /** A digest of the writes that does not depend on the order of map keys. */
 export function writesDigest(writes: unknown): string {
-  const canonical = (value: unknown): string => {
-    if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
-    if (value !== null && typeof value === 'object') {
-      const entries = Object.keys(value)
-        .sort()
-        .map((key) => `${JSON.stringify(key)}:${canonical((value as Record<string, unknown>)[key])}`);
-      return `{${entries.join(',')}}`;
-    }
-    return JSON.stringify(value) ?? 'null';
-  };
   return createHash('sha256').update(canonical(writes)).digest('base64url');
 }
 
@@ -134,16 +162,34 @@ function decodeParsed(raw: ClientMessage): Request {
       return { t: 'query', rid: raw.rid, query: checkedQuery(raw.query) };
     case 'listen': {
       const spec = decodeTarget(raw);
-      return raw.resume === undefined
-        ? { t: 'listen', target: raw.target, spec }
-        : { t: 'listen', target: raw.target, spec, resume: raw.resume };
+      if (raw.known !== undefined && (raw.resume === undefined || spec.kind !== 'query'))
+        throw invalid('known goes only with the resume of a query');
+      const known = raw.known?.map((id) => documentId(id));
+      return {
+        t: 'listen',
+        target: raw.target,
+        spec,
+        ...(raw.resume !== undefined ? { resume: raw.resume } : {}),
+        ...(known !== undefined ? { known } : {}),
+      };
     }
     case 'commit':
       return decodeCommit(raw);
   }
 }
 
+/** The request id of a frame that is not parsed: clients write it last, as `"rid":N}`. */
+function trailingRid(text: string): number | undefined {
+  const match = /"rid":(\d{1,15})\}\s*$/.exec(text.slice(-40));
+  return match ? Number(match[1]) : undefined;
+}
+
 export function decodeRequest(text: string): Decoded {
+  const shape = frameShapeError(text);
+  if (shape !== null) {
+    const rid = trailingRid(text);
+    return { ok: false, error: invalid(shape), ...(rid !== undefined ? { rid } : {}) };
+  }
   let raw: unknown;
   try {
     raw = JSON.parse(text);

@@ -1,5 +1,6 @@
 import { CommitPipeline } from './commits';
 import { ListenerRegistry } from './listeners';
+import { DEFAULT_OUTPUT_LIMITS, OutputBudget, type OutputLimits, type OutputStats } from './output';
 import { silentLog, type EngineLog } from './peer';
 import { allowAll, type AccessRules } from './rules';
 import { CLOSE_CODES } from '../protocol';
@@ -33,6 +34,8 @@ export interface DocDbEngineOptions {
   verifyToken?: VerifyToken;
   log?: EngineLog;
   retention?: Partial<Retention>;
+  /** Budgets for output queued to clients that read slowly. */
+  output?: Partial<OutputLimits>;
   now?: () => number;
 }
 
@@ -40,6 +43,8 @@ export interface DocDbEngineOptions {
 export interface Connection {
   receive(text: string): void;
   closed(): void;
+  /** The largest frame the connection may send now; a bigger one ends it. */
+  readonly maxFrameBytes: number;
 }
 
 export interface DocDbEngine {
@@ -51,6 +56,8 @@ export interface DocDbEngine {
   prune(): Promise<void>;
   /** Active listeners over all connections. */
   readonly listenerCount: number;
+  /** What is queued for clients now, the most it has been, and the budgets. */
+  outputStats(): OutputStats;
   /**
    * Ends this user's connections (only those of one sign-in when `signIn` is given), telling each client
    * its sign-in is over: after a password reset or a sign-out no socket outlives the sign-in it was
@@ -69,6 +76,7 @@ export function createDocDbEngine(options: DocDbEngineOptions): DocDbEngine {
   const retention = { ...DEFAULT_RETENTION, ...options.retention };
 
   const listeners = new ListenerRegistry(storage, rules, log);
+  const output = new OutputBudget({ ...DEFAULT_OUTPUT_LIMITS, ...options.output });
   const sessions = new Set<Session>();
   let closing = false;
   // A database shared with other processes: their commits and ours go to the listeners in one order.
@@ -124,6 +132,7 @@ export function createDocDbEngine(options: DocDbEngineOptions): DocDbEngine {
     listeners,
     commits,
     log,
+    output,
     now,
     closing: () => closing,
     onClosed: (session: Session) => sessions.delete(session),
@@ -142,6 +151,7 @@ export function createDocDbEngine(options: DocDbEngineOptions): DocDbEngine {
     get listenerCount() {
       return listeners.size;
     },
+    outputStats: () => output.stats(),
     closeUserSessions(uid, signIn) {
       let ended = 0;
       for (const session of [...sessions]) {
@@ -155,6 +165,7 @@ export function createDocDbEngine(options: DocDbEngineOptions): DocDbEngine {
     async close() {
       closing = true;
       clearInterval(pruneTimer);
+      commits.stop();
       commits.holdAcks(false);
       await commits.idle();
       for (const session of [...sessions]) session.close(CLOSE_CODES.shutdown, 'Server is shutting down');

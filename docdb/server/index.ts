@@ -7,6 +7,8 @@ export type { Transport, VerifiedIdentity, VerifyToken } from './session';
 export { allowAll, equalityFilter, requiresEqual, writtenFields, wroteWholeField } from './rules';
 export type { AccessRules, GetRequest, ListRequest, RuleAuth, RuleGet, WriteRequest } from './rules';
 export type { EngineLog } from './peer';
+export { DEFAULT_OUTPUT_LIMITS, outputLimitsFromEnv } from './output';
+export type { OutputLimits, OutputStats } from './output';
 export { createSqliteStorage, openSqliteDatabase } from './storage/sqlite';
 export { createPostgresStorage } from './storage/postgres';
 export type { PostgresStorageOptions } from './storage/postgres';

@@ -5,8 +5,9 @@ import { RawClient } from './rawClient';
 import { TEST_STORAGES } from './storage/postgresTesting';
 import { startDocDbServer, type DocDbTestServer } from './testing';
 
-// A result bigger than one frame: snapshots come in parts the client accepts; a one-shot query
-// answer, which cannot, is refused with resource-exhausted instead of a frame the client would drop.
+// A result bigger than one frame: snapshots come in parts the client accepts and takes together; a
+// one-shot query answer, which cannot, is refused with resource-exhausted instead of a frame the
+// client would drop.
 
 const big = 'families/big/files';
 const DOCS = 40;
@@ -31,19 +32,17 @@ describe.each(TEST_STORAGES)('on %s', (storage) => {
     await server.close();
   });
 
-  test('a snapshot over the frame limit arrives in parts at one version, the first one resetting', async () => {
+  test('a snapshot over a slice arrives in parts, the first resetting, the last at the version of the whole', async () => {
     const reader = await RawClient.connect(server.url, { maxPayload: MAX_MESSAGE_BYTES });
     reader.send({ t: 'listen', target: 1, query: { collection: big, filters: [], direction: 'asc' } });
     const parts = [await reader.snapshot(1)];
-    let count = (parts[0].docs as unknown[]).length;
-    while (count < DOCS) {
-      const part = await reader.snapshot(1);
-      parts.push(part);
-      count += (part.docs as unknown[]).length;
-    }
+    while (parts[parts.length - 1].more) parts.push(await reader.snapshot(1));
     expect(parts.length).toBeGreaterThan(1);
     expect(parts.map((p) => p.reset)).toEqual([true, ...parts.slice(1).map(() => false)]);
-    expect(new Set(parts.map((p) => p.version)).size).toBe(1);
+    // Every part but the last says more are coming, so no client takes a part for the whole.
+    expect(parts.map((p) => p.more ?? false)).toEqual([...parts.slice(1).map(() => true), false]);
+    const versions = parts.map((p) => p.version as number);
+    expect(Math.max(...versions)).toBe(versions[versions.length - 1]);
     const paths = parts.flatMap((p) => (p.docs as Array<{ path: string }>).map((d) => d.path));
     expect(new Set(paths).size).toBe(DOCS);
     expect(reader.closeCode).toBeNull();

@@ -174,7 +174,8 @@ describe.each(TEST_STORAGES)('on %s', (storage) => {
       const last = await other.commit([setDoc(`${tasks}/edit/sub/s`, { privateOwner: '' })]);
 
       const back = await RawClient.connect(server.url);
-      const resumed = await back.listen(1, { query }, first.version as number);
+      const held = paths(first.docs).map((p) => p.slice(tasks.length + 1));
+      const resumed = await back.listen(1, { query }, first.version as number, held);
       expect(resumed.reset).toBe(false);
       expect(resumed.version).toBe(last.version);
       expect(paths(resumed.docs).sort()).toEqual([`${tasks}/edit`, `${tasks}/new`]);
@@ -182,14 +183,12 @@ describe.each(TEST_STORAGES)('on %s', (storage) => {
         privateOwner: '',
         n: 2,
       });
-      expect((resumed.removed as string[]).sort()).toEqual([
-        `${tasks}/gone`,
-        `${tasks}/leave`,
-        `${tasks}/never`,
-      ]);
+      // Only documents the client held are named as gone; "never" it never had.
+      expect((resumed.removed as string[]).sort()).toEqual([`${tasks}/gone`, `${tasks}/leave`]);
 
       // A resume at the current version sends an empty change, and live changes follow as usual.
-      const again = await back.listen(2, { query }, resumed.version as number);
+      const now = ['keep', 'edit', 'new'];
+      const again = await back.listen(2, { query }, resumed.version as number, now);
       expect(again).toMatchObject({ reset: false, docs: [], removed: [], version: last.version });
       const ack = await other.commit([updateDoc(`${tasks}/keep`, { n: 1 })]);
       expect(await back.snapshot(1)).toMatchObject({
@@ -212,11 +211,14 @@ describe.each(TEST_STORAGES)('on %s', (storage) => {
         reset: true,
         version: 5,
       });
-      // Recent enough is still a change.
-      expect(await c.listen(3, { query: collectionQuery(tasks) }, 4)).toMatchObject({
-        reset: false,
-        docs: [{ path: `${tasks}/d4` }],
-      });
+      // Recent enough is still a change; without the result it holds, a client gets it whole.
+      expect(await c.listen(3, { query: collectionQuery(tasks) }, 4, ['d0', 'd1', 'd2', 'd3'])).toMatchObject(
+        {
+          reset: false,
+          docs: [{ path: `${tasks}/d4` }],
+        },
+      );
+      expect(await c.listen(4, { query: collectionQuery(tasks) }, 4)).toMatchObject({ reset: true });
       await c.close();
       await pruned.close();
     });

@@ -1,5 +1,6 @@
 import {
   addToSetMap,
+  lastSegment,
   matchesQuery,
   parentPath,
   queryKey,
@@ -13,7 +14,7 @@ import type { ErrorCode } from '../protocol';
 import type { TargetSpec } from './decode';
 import type { Change, ChangeSet, EngineLog, Peer } from './peer';
 import { judge, trackingGet, type AccessRules } from './rules';
-import { docText, sendSnapshot, snapshotBody, type SnapshotBody } from './snapshots';
+import { SLICE_BYTES, SnapshotBody, docText, sendSnapshot, type DocJson } from './snapshots';
 import type { DocDbStorage } from './storage/types';
 
 // Live listeners, kept in memory and indexed by document path, by collection (grouped by query, so
@@ -27,6 +28,8 @@ interface Listener {
   readonly spec: TargetSpec;
   /** Paths the last rule check read. */
   deps: Set<string>;
+  /** Rule checks under way; what they read is not known until they end. */
+  judging: number;
   /** The version of the last snapshot sent; older change sets are already in it. */
   version: number;
   /** False while the first snapshot is being made: changes wait in `buffer` meanwhile. */
@@ -54,6 +57,12 @@ interface FanOutShare {
 }
 
 const NO_CHANGES: Change[] = [];
+/** Documents read for one page of a large result. */
+const PAGE_DOCS = 128;
+/** Commits that concern a listen still sending its first result, kept until it has. */
+const MAX_BUFFERED_SETS = 10_000;
+/** A resumed listen answers with the changes up to this many; beyond, with the whole result. */
+const RESUME_MAX_CHANGES = 1_000;
 
 /** Whether a change concerns a query: the document matched it before, or matches it after. */
 const touches = (query: Query, change: Change): boolean =>
@@ -86,7 +95,13 @@ export class ListenerRegistry {
   }
 
   /** Starts a listen; a target number already in use is replaced. Answers with a snapshot or a targetError. */
-  listen(peer: Peer, target: number, spec: TargetSpec, resume: number | undefined): Promise<void> {
+  listen(
+    peer: Peer,
+    target: number,
+    spec: TargetSpec,
+    resume: number | undefined,
+    known?: readonly string[],
+  ): Promise<void> {
     const existing = this.byPeer.get(peer)?.get(target);
     if (existing) this.detach(existing);
     const listener: Listener = {
@@ -94,6 +109,7 @@ export class ListenerRegistry {
       target,
       spec,
       deps: new Set(),
+      judging: 0,
       version: 0,
       live: false,
       ended: false,
@@ -104,7 +120,7 @@ export class ListenerRegistry {
     if (!targets) this.byPeer.set(peer, (targets = new Map()));
     targets.set(target, listener);
     this.starting.add(listener);
-    return this.start(listener, resume).catch((error: unknown) => {
+    return this.start(listener, resume, known).catch((error: unknown) => {
       this.log.error({ err: error, target }, 'listen failed');
       this.end(listener, 'internal', 'The listen could not be started');
     });
@@ -140,7 +156,16 @@ export class ListenerRegistry {
 
   /** Sends each affected listener its share of one committed change set. */
   async fanOut(set: ChangeSet): Promise<void> {
-    for (const listener of this.starting) listener.buffer.push(set);
+    for (const listener of [...this.starting]) {
+      if (!this.concerns(listener, set)) continue;
+      // A listen whose connection takes no more of its result while commits keep coming is given up.
+      if (listener.buffer.length >= MAX_BUFFERED_SETS) {
+        this.log.warn({ target: listener.target }, 'a listen stopped reading its result; connection cut');
+        listener.peer.cut();
+        continue;
+      }
+      listener.buffer.push(set);
+    }
     const deliveries = new Map<Listener, Delivery>();
     const entry = (listener: Listener): Delivery => {
       let delivery = deliveries.get(listener);
@@ -188,7 +213,11 @@ export class ListenerRegistry {
     await Promise.all(pending);
   }
 
-  private async start(listener: Listener, resume: number | undefined): Promise<void> {
+  private async start(
+    listener: Listener,
+    resume: number | undefined,
+    known: readonly string[] | undefined,
+  ): Promise<void> {
     const { spec, peer, target } = listener;
     if (spec.kind === 'doc') {
       const read = await this.storage.getDocs([spec.path]);
@@ -197,32 +226,21 @@ export class ListenerRegistry {
       if (!(await this.allowed(listener, doc?.fields ?? null))) return this.refuse(listener);
       if (listener.ended) return;
       listener.version = read.version;
-      sendSnapshot(peer, target, read.version, true, snapshotBody(doc ? [docText(doc)] : [], []));
-    } else {
-      const { query } = spec;
+      sendSnapshot(peer, target, read.version, true, new SnapshotBody(doc ? [docText(doc)] : [], []));
+    } else if (spec.query.limit !== undefined) {
       // Read first, judge after: the rule then sees a state at least as new as the snapshot.
-      const changes =
-        resume !== undefined && query.limit === undefined
-          ? await this.storage.changesSince(query.collection, resume)
-          : null;
-      const result = changes ? null : await this.storage.runQuery(query);
+      const result = await this.storage.runQuery(spec.query);
       if (listener.ended) return;
       if (!(await this.allowed(listener))) return this.refuse(listener);
       if (listener.ended) return;
-      if (changes) {
-        const docs: string[] = [];
-        const removed = [...changes.deleted];
-        for (const doc of changes.docs) {
-          if (matchesQuery(query, doc.path, doc.fields)) docs.push(docText(doc));
-          else removed.push(doc.path);
-        }
-        listener.version = changes.version;
-        sendSnapshot(peer, target, changes.version, false, snapshotBody(docs, removed));
-      } else {
-        listener.version = result!.version;
-        sendSnapshot(peer, target, result!.version, true, snapshotBody(result!.docs.map(docText), []));
-      }
+      listener.version = result.version;
+      sendSnapshot(peer, target, result.version, true, new SnapshotBody(result.docs.map(docText), []));
+    } else {
+      const answered =
+        resume !== undefined && known !== undefined && (await this.resume(listener, resume, known));
+      if (!answered && !(await this.readPages(listener))) return;
     }
+    if (listener.ended) return;
     this.index(listener);
     // Commits that landed while the snapshot was made; the loop ends with no await after the last check,
     // so no change set can slip between the buffer and going live.
@@ -237,6 +255,127 @@ export class ListenerRegistry {
     if (listener.ended) return;
     this.starting.delete(listener);
     listener.live = true;
+  }
+
+  /**
+   * Answers a resumed listen with what changed since `since`; false when the change log no longer
+   * reaches back that far or holds too much, and the whole result must be sent instead. The client
+   * names the ids of the result it holds (`known`); removals name only those of them that are not in
+   * the result now, so no other document's id, and nothing of whether it changed, is ever told.
+   */
+  private async resume(listener: Listener, since: number, known: readonly string[]): Promise<boolean> {
+    if (listener.spec.kind !== 'query') return false;
+    const { query } = listener.spec;
+    const changes = await this.storage.changesSince(query.collection, since);
+    if (listener.ended || !changes) return false;
+    if (changes.docs.length + changes.deleted.length > RESUME_MAX_CHANGES) return false;
+    const present = new Set(known.length > 0 ? await this.storage.matchingIds(query, known) : []);
+    if (listener.ended) return false;
+    if (!(await this.allowed(listener))) {
+      this.refuse(listener);
+      return true;
+    }
+    if (listener.ended) return true;
+    const docs: string[] = [];
+    for (const doc of changes.docs) if (matchesQuery(query, doc.path, doc.fields)) docs.push(docText(doc));
+    const removed = known.filter((id) => !present.has(id)).map((id) => `${query.collection}/${id}`);
+    listener.version = changes.version;
+    sendSnapshot(listener.peer, listener.target, changes.version, false, new SnapshotBody(docs, removed));
+    return true;
+  }
+
+  /**
+   * Sends the whole result page by page, each page once the connection has written out the one before,
+   * so a large result neither fills the server's memory nor holds its other clients. Pages are read at
+   * different versions; when there was more than one, a last part brings every document changed since
+   * the first was read, so the result the client puts together is exact at that last part's version.
+   * False when the listen ended on the way.
+   */
+  private async readPages(listener: Listener): Promise<boolean> {
+    if (listener.spec.kind !== 'query') return false;
+    const { query } = listener.spec;
+    const { peer, target } = listener;
+    let first: number | null = null;
+    let reads = 0;
+    const sentIds = new Set<string>();
+    let docs: DocJson[] = [];
+    let bytes = 0;
+    let sent = false;
+    let after: string | null = null;
+    for (;;) {
+      const page = await this.storage.readPage(query, after, { docs: PAGE_DOCS, bytes: SLICE_BYTES - bytes });
+      if (listener.ended) return false;
+      // Read first, judge after; and judged again before more is sent when what the rule read changed.
+      if (first === null || listener.recheck || this.depsChanged(listener)) {
+        listener.recheck = false;
+        if (!(await this.allowed(listener))) {
+          this.refuse(listener);
+          return false;
+        }
+        if (listener.ended) return false;
+      }
+      first ??= page.version;
+      reads++;
+      for (const doc of page.docs) {
+        bytes += doc.json.length;
+        docs.push(doc.json);
+        sentIds.add(doc.id);
+      }
+      const last = page.next === null;
+      if (last && reads === 1) {
+        // All of it in one read: exact at that read's version.
+        listener.version = page.version;
+        sendSnapshot(peer, target, page.version, true, new SnapshotBody(docs, []));
+        return true;
+      }
+      if (last || bytes >= SLICE_BYTES) {
+        sendSnapshot(peer, target, first, !sent, new SnapshotBody(docs, []), true);
+        sent = true;
+        docs = [];
+        bytes = 0;
+      }
+      if (last) break;
+      after = page.next;
+      // Pages that held little are read on without a send, but never without a turn of the event loop.
+      if (bytes === 0) await peer.drained();
+      else await new Promise((resolve) => setImmediate(resolve));
+      if (listener.ended) return false;
+    }
+    await peer.drained();
+    if (listener.ended) return false;
+    const changes = await this.storage.changesSince(query.collection, first);
+    if (listener.ended) return false;
+    if (!changes) {
+      // The change log no longer reaches back to the first page (a very slow read): the client starts over.
+      listener.peer.abort('The result could not be completed');
+      return false;
+    }
+    const changed: string[] = [];
+    const removed: string[] = [];
+    for (const doc of changes.docs) {
+      if (matchesQuery(query, doc.path, doc.fields)) changed.push(docText(doc));
+      else if (sentIds.has(lastSegment(doc.path))) removed.push(doc.path);
+    }
+    for (const path of changes.deleted) if (sentIds.has(lastSegment(path))) removed.push(path);
+    listener.version = changes.version;
+    sendSnapshot(peer, target, changes.version, false, new SnapshotBody(changed, removed));
+    return true;
+  }
+
+  /** Whether a commit that came in while the listen started touched what its rule read. */
+  private depsChanged(listener: Listener): boolean {
+    for (const set of listener.buffer) for (const dep of listener.deps) if (set.byPath.has(dep)) return true;
+    return false;
+  }
+
+  /** Whether a change set may matter to a listen: its document, its query or what its rule read. */
+  private concerns(listener: Listener, set: ChangeSet): boolean {
+    if (listener.judging > 0) return true;
+    for (const dep of listener.deps) if (set.byPath.has(dep)) return true;
+    const { spec } = listener;
+    if (spec.kind === 'doc') return set.byPath.has(spec.path);
+    for (const change of set.changes) if (touches(spec.query, change)) return true;
+    return false;
   }
 
   /** The share of one change set for one listener, found without the indexes. */
@@ -284,22 +423,24 @@ export class ListenerRegistry {
       const result = await reading;
       if (listener.ended || result.version <= listener.version) return;
       listener.version = result.version;
-      sendSnapshot(peer, target, result.version, true, snapshotBody(result.docs.map(docText), []));
+      sendSnapshot(peer, target, result.version, true, new SnapshotBody(result.docs.map(docText), []));
       return;
     }
-    let body = share?.bodies.get(delivery.changes);
+    const changes = delivery.changes;
+    const shareable = share !== undefined;
+    let body = shareable ? share!.bodies.get(changes) : undefined;
     if (body === undefined) {
       const docs: string[] = [];
       const removed: string[] = [];
-      for (const change of delivery.changes) {
+      for (const change of changes) {
         const stays =
           change.after !== null &&
           (spec.kind === 'doc' || matchesQuery(spec.query, change.path, change.after.fields));
         if (stays) docs.push(changeText(change));
         else removed.push(change.path);
       }
-      body = snapshotBody(docs, removed);
-      share?.bodies.set(delivery.changes, body);
+      body = new SnapshotBody(docs, removed);
+      if (shareable) share!.bodies.set(changes, body);
     }
     listener.version = set.version;
     sendSnapshot(peer, target, set.version, false, body);
@@ -315,17 +456,22 @@ export class ListenerRegistry {
     const auth = listener.peer.auth;
     const { spec } = listener;
     let ok: boolean;
-    if (spec.kind === 'doc') {
-      const doc =
-        known !== undefined ? known : ((await this.storage.getDocs([spec.path])).docs[0]?.fields ?? null);
-      ok = await judge(this.log, 'get', spec.path, () =>
-        this.rules.canGet({ auth, path: spec.path, doc, get }),
-      );
-    } else {
-      const { query } = spec;
-      ok = await judge(this.log, 'list', query.collection, () =>
-        this.rules.canList({ auth, collection: query.collection, query, get }),
-      );
+    listener.judging++;
+    try {
+      if (spec.kind === 'doc') {
+        const doc =
+          known !== undefined ? known : ((await this.storage.getDocs([spec.path])).docs[0]?.fields ?? null);
+        ok = await judge(this.log, 'get', spec.path, () =>
+          this.rules.canGet({ auth, path: spec.path, doc, get }),
+        );
+      } else {
+        const { query } = spec;
+        ok = await judge(this.log, 'list', query.collection, () =>
+          this.rules.canList({ auth, collection: query.collection, query, get }),
+        );
+      }
+    } finally {
+      listener.judging--;
     }
     if (!listener.ended) this.setDeps(listener, deps);
     return ok;

@@ -12,15 +12,25 @@ export interface EngineLog {
 
 export const silentLog: EngineLog = { info() {}, warn() {}, error() {} };
 
+/** A message as JSON text, or as that text's UTF-8 bytes. */
+export type Frame = string | Buffer;
+
 export interface Peer {
   /** The identity requests are judged with; it changes when the client renews its token. */
   readonly auth: RuleAuth;
   readonly open: boolean;
   send(message: ServerMessage): void;
-  /** An already serialised message (fan-out builds one text per listener). */
-  sendText(text: string): void;
+  /** An already serialised message; a fan-out shares the bytes of a change between its listeners. */
+  sendFrame(frame: Frame): void;
+  /**
+   * Resolves once the connection has written out most of what is queued for it (or has closed), and
+   * never within the same turn of the event loop: a long result goes out slice by slice this way.
+   */
+  drained(): Promise<void>;
   /** Ends the connection so the client reconnects and re-sends; used when storage fails. */
   abort(reason: string): void;
+  /** Ends a connection that does not take what it is sent, at once. */
+  cut(): void;
 }
 
 /** One document changed by a commit: its state before and after. */

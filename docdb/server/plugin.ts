@@ -1,8 +1,9 @@
 import fastifyWebsocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
-import type { RawData } from 'ws';
+import type { RawData, WebSocket } from 'ws';
 import { CLOSE_CODES, MAX_MESSAGE_BYTES } from '../protocol';
 import { createDocDbEngine, type DocDbEngine, type Retention } from './engine';
+import type { OutputLimits } from './output';
 import type { EngineLog } from './peer';
 import type { AccessRules } from './rules';
 import type { VerifyToken } from './session';
@@ -12,9 +13,10 @@ export interface DocDbPluginOptions {
   storage: DocDbStorage;
   rules?: AccessRules;
   verifyToken?: VerifyToken;
-  /** Mounts POST /docdb/test/hold-acks; only for browser tests (env DOCDB_TEST_HOOKS=1). */
+  /** Mounts POST /docdb/test/hold-acks and GET /docdb/test/output; only for tests (env DOCDB_TEST_HOOKS=1). */
   testHooks?: boolean;
   retention?: Partial<Retention>;
+  output?: Partial<OutputLimits>;
   log?: EngineLog;
 }
 
@@ -32,6 +34,16 @@ function frameText(data: RawData): string {
 }
 
 /**
+ * Makes the socket refuse frames over `bytes` as their header arrives, before their payload is read
+ * into memory: a connection that has not said hello may send a few kilobytes only. The `ws` package
+ * keeps this limit on its receiver; where that is not found, the check on each whole frame remains.
+ */
+function setReceiveLimit(socket: WebSocket, bytes: number): void {
+  const receiver = (socket as unknown as { _receiver?: { _maxPayload?: unknown } })._receiver;
+  if (receiver && typeof receiver._maxPayload === 'number') receiver._maxPayload = bytes;
+}
+
+/**
  * Mounts the database's WebSocket endpoint at /docdb. Registers @fastify/websocket on `app` unless the
  * app already did (it can be registered once per server); call this before other routes.
  */
@@ -41,6 +53,7 @@ export async function registerDocDb(app: FastifyInstance, options: DocDbPluginOp
     rules: options.rules,
     verifyToken: options.verifyToken,
     retention: options.retention,
+    output: options.output,
     log: options.log ?? app.log,
   });
   try {
@@ -65,13 +78,14 @@ export async function registerDocDb(app: FastifyInstance, options: DocDbPluginOp
   await app.register(async (scope) => {
     scope.get(DOCDB_PATH, { websocket: true }, (socket) => {
       const connection = engine.connect({
-        send: (text) => socket.send(text),
+        send: (frame, written) => socket.send(frame, { binary: false }, written),
         close: (code, reason) => socket.close(code, reason),
-        bufferedAmount: () => socket.bufferedAmount,
+        terminate: () => socket.terminate(),
+        setFrameLimit: (bytes) => setReceiveLimit(socket, bytes),
       });
       socket.on('message', (data: RawData, isBinary: boolean) => {
-        // The socket layer refuses bigger frames when this plugin set it up; an app that set it up itself may not.
-        if (frameBytes(data) > MAX_MESSAGE_BYTES) {
+        // The socket layer refuses bigger frames already where its limit could be set; this is the rest.
+        if (frameBytes(data) > connection.maxFrameBytes) {
           socket.close(CLOSE_CODES.tooBig, 'Message too big');
           return;
         }
@@ -105,6 +119,11 @@ export async function registerDocDb(app: FastifyInstance, options: DocDbPluginOp
           return { hold: request.body.hold };
         },
       );
+      // What the server holds for its clients, and the process's memory, for tests that flood it.
+      scope.get(`${DOCDB_PATH}/test/output`, async () => ({
+        ...engine.outputStats(),
+        rss: process.memoryUsage().rss,
+      }));
     }
 
     scope.addHook('onClose', async () => {

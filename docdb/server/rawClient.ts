@@ -101,13 +101,22 @@ export class RawClient {
     return this.request({ t: 'query', query: encodeQuery(query) });
   }
 
-  /** Starts a listen and waits for its first answer (a snapshot or a targetError). */
-  listen(target: number, what: { doc: string } | { query: Query }, resume?: number): Promise<Message> {
+  /**
+   * Starts a listen and waits for its first answer (a snapshot or a targetError); a resume names the
+   * ids of the result held at that version (`known`).
+   */
+  listen(
+    target: number,
+    what: { doc: string } | { query: Query },
+    resume?: number,
+    known?: string[],
+  ): Promise<Message> {
     this.send({
       t: 'listen',
       target,
       ...('doc' in what ? { doc: what.doc } : { query: encodeQuery(what.query) }),
       ...(resume !== undefined ? { resume } : {}),
+      ...(known !== undefined ? { known } : {}),
     });
     return this.next((m) => (m.t === 'snapshot' || m.t === 'targetError') && m.target === target);
   }

@@ -123,7 +123,7 @@ describe.each(TEST_STORAGES)('on %s', (storage) => {
       expect(await outsider.commit([setDoc(`${tasks}/mine`, { privateOwner: '' })])).toMatchObject({
         t: 'error',
         code: 'permission-denied',
-        message: expect.stringContaining(`create ${tasks}/mine`),
+        message: expect.stringContaining(`write ${tasks}/mine`),
       });
       // Allowed for u3 (a family of its own), refused for the other family: the whole batch is refused.
       const own = `families/own${counter}`;

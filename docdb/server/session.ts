@@ -1,10 +1,21 @@
 import { decodeJwt } from 'jose';
 import { encodeDoc, newId } from '../model';
-import { CLOSE_CODES, DocDbError, PROTOCOL_VERSION, textFits, type ServerMessage } from '../protocol';
+import {
+  CLOSE_CODES,
+  DocDbError,
+  HELLO_MESSAGE_BYTES,
+  MAX_MESSAGE_BYTES,
+  PROTOCOL_VERSION,
+  SIGNED_OUT_MESSAGE_BYTES,
+  type ServerMessage,
+} from '../protocol';
 import type { CommitPipeline } from './commits';
 import { decodeRequest, type Request } from './decode';
 import type { ListenerRegistry } from './listeners';
-import type { EngineLog, Peer } from './peer';
+import { docText, type DocJson } from './snapshots';
+import { readWholeResult } from './wholeResult';
+import type { OutputBudget, Metered } from './output';
+import type { EngineLog, Frame, Peer } from './peer';
 import { judge, trackingGet, type AccessRules, type RuleAuth } from './rules';
 import type { Awaitable, DocDbStorage } from './storage/types';
 
@@ -24,15 +35,19 @@ export interface VerifiedIdentity {
 export type VerifyToken = (token: string) => Awaitable<VerifiedIdentity>;
 
 export interface Transport {
-  send(text: string): void;
+  /** Sends one text frame; `written` is called once it has gone to the network (or was dropped). */
+  send(frame: Buffer, written: () => void): void;
   close(code: number, reason: string): void;
-  /** Bytes queued but not yet written to the network. */
-  bufferedAmount(): number;
+  /** Ends the connection at once, dropping whatever is still queued for it. */
+  terminate(): void;
+  /** The largest frame the transport lets in from now on; bigger ones close the connection (1009). */
+  setFrameLimit?(bytes: number): void;
 }
 
-/** A client that lets this much pile up unread is cut off rather than allowed to exhaust memory. */
-const MAX_BUFFERED_BYTES = 128 * 1024 * 1024;
 const MAX_TIMER_MS = 2 ** 31 - 1;
+/** A large result waits for its connection to write out all but this much before its next slice. */
+const DRAINED_BYTES = 1024 * 1024;
+let sessionCount = 0;
 
 export interface SessionParts {
   storage: DocDbStorage;
@@ -41,6 +56,7 @@ export interface SessionParts {
   listeners: ListenerRegistry;
   commits: CommitPipeline;
   log: EngineLog;
+  output: OutputBudget;
   now: () => number;
   /** True once the server is shutting down: new batches wait for the client's next connection. */
   closing(): boolean;
@@ -63,20 +79,33 @@ function tokenExpiry(token: string): number | null {
   }
 }
 
-export class Session implements Peer {
+export class Session implements Peer, Metered {
   private readonly connection = newId();
   auth: RuleAuth = { uid: null, email: null, connection: this.connection };
   /** The sign-in the current token belongs to, when the verifier names one. */
   signIn: string | null = null;
   open = true;
+  queued = 0;
+  meterKey: string;
+  private readonly ownKey = `\u0000connection ${++sessionCount}`;
   private greeted = false;
+  private frameLimit = HELLO_MESSAGE_BYTES;
   private chain: Promise<void> = Promise.resolve();
   private expiryTimer: ReturnType<typeof setTimeout> | null = null;
+  private drainWaiters: Array<() => void> = [];
 
   constructor(
     private readonly parts: SessionParts,
     private readonly transport: Transport,
-  ) {}
+  ) {
+    this.meterKey = this.ownKey;
+    transport.setFrameLimit?.(this.frameLimit);
+  }
+
+  /** The largest frame this connection may send now: small until hello, large once signed in. */
+  get maxFrameBytes(): number {
+    return this.frameLimit;
+  }
 
   /** One text frame from the client. */
   receive(text: string): void {
@@ -90,8 +119,25 @@ export class Session implements Peer {
     if (!this.open) return;
     this.open = false;
     if (this.expiryTimer) clearTimeout(this.expiryTimer);
+    this.parts.output.forget(this);
+    for (const resolve of this.drainWaiters.splice(0)) resolve();
     this.parts.listeners.dropPeer(this);
     this.parts.onClosed(this);
+  }
+
+  /** Over an output budget: the connection ends at once, so its queue is freed with it. */
+  cut(): void {
+    if (!this.open) return;
+    this.parts.log.warn(
+      { uid: this.auth.uid, queued: this.queued },
+      'docdb client reads too slowly; cut off',
+    );
+    try {
+      this.transport.terminate();
+    } catch (error) {
+      this.parts.log.warn({ err: error }, 'cutting a docdb socket failed');
+    }
+    this.closed();
   }
 
   close(code: number, reason: string): void {
@@ -105,20 +151,38 @@ export class Session implements Peer {
   }
 
   send(message: ServerMessage): void {
-    this.sendText(JSON.stringify(message));
+    this.sendFrame(JSON.stringify(message));
   }
 
-  sendText(text: string): void {
+  sendFrame(frame: Frame): void {
     if (!this.open) return;
+    const data = typeof frame === 'string' ? Buffer.from(frame) : frame;
+    const bytes = data.byteLength;
+    if (!this.parts.output.admit(this, bytes)) return;
+    let done = false;
     try {
-      this.transport.send(text);
+      this.transport.send(data, () => {
+        if (done) return;
+        done = true;
+        this.written(bytes);
+      });
     } catch (error) {
       this.parts.log.warn({ err: error }, 'sending on a docdb socket failed');
       this.close(CLOSE_CODES.storageFailure, 'Send failed');
-      return;
     }
-    if (this.transport.bufferedAmount() > MAX_BUFFERED_BYTES)
-      this.close(CLOSE_CODES.tooSlow, 'Reading too slowly');
+  }
+
+  drained(): Promise<void> {
+    // At least one turn of the event loop, so a long result never keeps other clients waiting.
+    if (!this.open || this.queued <= DRAINED_BYTES) return new Promise((resolve) => setImmediate(resolve));
+    return new Promise((resolve) => this.drainWaiters.push(resolve));
+  }
+
+  private written(bytes: number): void {
+    if (!this.open) return;
+    this.parts.output.release(this, bytes);
+    if (this.queued <= DRAINED_BYTES && this.drainWaiters.length > 0)
+      for (const resolve of this.drainWaiters.splice(0)) setImmediate(resolve);
   }
 
   abort(reason: string): void {
@@ -151,7 +215,7 @@ export class Session implements Peer {
       case 'auth':
         return this.renew(request.rid, request.token);
       case 'listen':
-        void this.parts.listeners.listen(this, request.target, request.spec, request.resume);
+        void this.parts.listeners.listen(this, request.target, request.spec, request.resume, request.known);
         return;
       case 'unlisten':
         this.parts.listeners.unlisten(this, request.target);
@@ -210,6 +274,7 @@ export class Session implements Peer {
     }
     this.setIdentity(identity);
     this.greeted = true;
+    this.updateFrameLimit();
     const version = await this.parts.storage.currentVersion();
     this.send({ t: 'welcome', protocol: PROTOCOL_VERSION, uid: identity.uid, version });
   }
@@ -223,6 +288,7 @@ export class Session implements Peer {
     }
     const changed = identity.uid !== this.auth.uid || identity.email !== this.auth.email;
     this.setIdentity(identity);
+    this.updateFrameLimit();
     if (changed) await this.parts.listeners.recheckPeer(this);
     this.send({ t: 'authed', rid, uid: identity.uid });
   }
@@ -247,9 +313,22 @@ export class Session implements Peer {
     return { uid: verified.uid, email: verified.email ?? null, expiresAt, signIn: verified.signIn ?? null };
   }
 
+  /** Large frames only for connections that are signed in, or where the server signs no one in. */
+  private updateFrameLimit(): void {
+    const trusted = this.auth.uid !== null || !this.parts.verifyToken;
+    this.frameLimit = trusted ? MAX_MESSAGE_BYTES : SIGNED_OUT_MESSAGE_BYTES;
+    this.transport.setFrameLimit?.(this.frameLimit);
+  }
+
   private setIdentity(identity: Identity): void {
     this.auth = { uid: identity.uid, email: identity.email, connection: this.connection };
     this.signIn = identity.signIn;
+    const key = identity.uid !== null ? `user ${identity.uid}` : this.ownKey;
+    if (key !== this.meterKey) {
+      const from = this.meterKey;
+      this.meterKey = key;
+      this.parts.output.move(this, from);
+    }
     if (this.expiryTimer) clearTimeout(this.expiryTimer);
     this.expiryTimer = null;
     if (identity.expiresAt === null) return;
@@ -288,33 +367,50 @@ export class Session implements Peer {
   private async query(rid: number, query: Parameters<AccessRules['canList']>[0]['query']): Promise<void> {
     try {
       // Read first, judge after, so the rule never sees an older state than the answer holds.
-      const result = await this.parts.storage.runQuery(query);
       const auth = this.auth;
-      const get = trackingGet(this.readRule, new Set());
-      const ok = await judge(this.parts.log, 'list', query.collection, () =>
-        this.parts.rules.canList({ auth, collection: query.collection, query, get }),
-      );
-      if (!ok) return this.refuse(rid, query.collection);
-      const text = JSON.stringify({
-        t: 'result',
-        rid,
-        version: result.version,
-        docs: result.docs.map(encodeDoc),
-      });
-      // Unlike a snapshot, an answer cannot come in parts; the client would refuse a frame this big.
-      if (!textFits(text)) {
-        this.send({
-          t: 'error',
-          rid,
-          code: 'resource-exhausted',
-          message: `The result of the query on ${query.collection} is too large for one message; set a limit`,
-        });
-        return;
+      const judgeList = () => {
+        const get = trackingGet(this.readRule, new Set());
+        return judge(this.parts.log, 'list', query.collection, () =>
+          this.parts.rules.canList({ auth, collection: query.collection, query, get }),
+        );
+      };
+      let version: number;
+      let docs: DocJson[];
+      if (query.limit !== undefined) {
+        const result = await this.parts.storage.runQuery(query);
+        if (!(await judgeList())) return this.refuse(rid, query.collection);
+        version = result.version;
+        docs = result.docs.map(docText);
+      } else {
+        const whole = await readWholeResult(this.parts.storage, query, MAX_MESSAGE_BYTES, judgeList);
+        if (!this.open) return;
+        if (whole === 'refused') return this.refuse(rid, query.collection);
+        if (whole.kind === 'lost') return this.abort('The result could not be completed');
+        if (whole.kind === 'tooLarge') return this.tooLarge(rid, query.collection);
+        ({ version, docs } = whole);
       }
-      this.sendText(text);
+      const pieces: Buffer[] = [Buffer.from(`{"t":"result","rid":${rid},"version":${version},"docs":[`)];
+      docs.forEach((doc, i) => {
+        if (i > 0) pieces.push(Buffer.from(','));
+        pieces.push(typeof doc === 'string' ? Buffer.from(doc) : doc);
+      });
+      pieces.push(Buffer.from(']}'));
+      const text = Buffer.concat(pieces);
+      // Unlike a snapshot, an answer cannot come in parts; the client would refuse a frame this big.
+      if (text.length > MAX_MESSAGE_BYTES) return this.tooLarge(rid, query.collection);
+      this.sendFrame(text);
     } catch (error) {
       this.fail(rid, error);
     }
+  }
+
+  private tooLarge(rid: number, collection: string): void {
+    this.send({
+      t: 'error',
+      rid,
+      code: 'resource-exhausted',
+      message: `The result of the query on ${collection} is too large for one message; set a limit`,
+    });
   }
 
   private refuse(rid: number, what: string): void {

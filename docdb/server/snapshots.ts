@@ -1,32 +1,77 @@
 import { encodeDoc, type StoredDoc } from '../model';
-import { MAX_MESSAGE_BYTES, textFits } from '../protocol';
 import type { Peer } from './peer';
 
-// Snapshot frames, written as text once and shared by every listener that gets the same change.
+// Snapshot frames. The documents and removals of a change are encoded once, as bytes, and shared by
+// every listener that gets the same change; only the small head naming the target differs per listener.
+// A body larger than a slice goes out in parts at one version, every part but the last marked `more`.
 
-/** The largest frame sent; a bigger snapshot goes out in parts at the same version. */
-const FRAME_BUDGET = MAX_MESSAGE_BYTES - 64 * 1024;
+/** The most a frame carries (one document larger than this still goes alone in one frame). */
+export const SLICE_BYTES = 1024 * 1024;
 
-export interface SnapshotBody {
-  /** Each document as JSON text. */
-  docs: string[];
-  removed: string[];
-  /** `"docs":[…],"removed":[…]`, the shared middle of the frame. */
-  text: string;
+/** A document's JSON as a snapshot carries it: text, or its UTF-8 bytes. */
+export type DocJson = string | Buffer;
+
+const COMMA = Buffer.from(',');
+const DOCS_OPEN = Buffer.from('"docs":[');
+
+export class SnapshotBody {
+  private parts: Buffer[] | null = null;
+
+  /** `docs`: each document's JSON; `removed`: paths. */
+  constructor(
+    readonly docs: readonly DocJson[],
+    readonly removed: readonly string[],
+  ) {}
+
+  get empty(): boolean {
+    return this.docs.length === 0 && this.removed.length === 0;
+  }
+
+  /** Each part's `"docs":[…],"removed":[…]}` as bytes, made once. */
+  bodies(): Buffer[] {
+    if (this.parts) return this.parts;
+    const parts: Buffer[] = [];
+    let pieces: Buffer[] = [DOCS_OPEN];
+    let removed: string[] = [];
+    let size = 0;
+    let count = 0;
+    const flush = (): void => {
+      pieces.push(Buffer.from(`],"removed":${JSON.stringify(removed)}}`));
+      parts.push(Buffer.concat(pieces));
+      pieces = [DOCS_OPEN];
+      removed = [];
+      size = 0;
+      count = 0;
+    };
+    for (const doc of this.docs) {
+      // Text is measured in UTF-16 units: a bound close enough for slicing, without encoding twice.
+      if (size > 0 && size + doc.length > SLICE_BYTES) flush();
+      if (count > 0) pieces.push(COMMA);
+      pieces.push(typeof doc === 'string' ? Buffer.from(doc) : doc);
+      size += doc.length + 1;
+      count++;
+    }
+    for (const path of this.removed) {
+      if (size > 0 && size + path.length > SLICE_BYTES) flush();
+      removed.push(path);
+      size += path.length + 3;
+    }
+    if (size > 0 || parts.length === 0) flush();
+    this.parts = parts;
+    return parts;
+  }
 }
 
 export const docText = (doc: StoredDoc): string => JSON.stringify(encodeDoc(doc));
 
-export function snapshotBody(docs: string[], removed: string[]): SnapshotBody {
-  return { docs, removed, text: `"docs":[${docs.join(',')}],"removed":${JSON.stringify(removed)}` };
-}
-
-const frame = (target: number, version: number, reset: boolean, body: string): string =>
-  `{"t":"snapshot","target":${target},"version":${version},"reset":${reset},${body}}`;
+const head = (target: number, version: number, reset: boolean, more: boolean): Buffer =>
+  Buffer.from(
+    `{"t":"snapshot","target":${target},"version":${version},"reset":${reset},${more ? '"more":true,' : ''}`,
+  );
 
 /**
- * Sends one snapshot; one too large for a frame the client accepts is split into parts at the same
- * version, the first carrying `reset`, so the client ends up with the same result.
+ * Queues one snapshot on the peer: one frame, or parts at the same version when the body is larger
+ * than a slice, the first carrying `reset`.
  */
 export function sendSnapshot(
   peer: Peer,
@@ -34,33 +79,11 @@ export function sendSnapshot(
   version: number,
   reset: boolean,
   body: SnapshotBody,
+  more = false,
 ): void {
-  if (textFits(body.text, FRAME_BUDGET)) {
-    peer.sendText(frame(target, version, reset, body.text));
-    return;
-  }
-  let docs: string[] = [];
-  let removed: string[] = [];
-  let size = 0;
-  let first = true;
-  const flush = (): void => {
-    peer.sendText(frame(target, version, first && reset, snapshotBody(docs, removed).text));
-    first = false;
-    docs = [];
-    removed = [];
-    size = 0;
-  };
-  const add = (bytes: number): void => {
-    if (size > 0 && size + bytes > FRAME_BUDGET) flush();
-    size += bytes + 1;
-  };
-  for (const doc of body.docs) {
-    add(Buffer.byteLength(doc));
-    docs.push(doc);
-  }
-  for (const path of body.removed) {
-    add(Buffer.byteLength(path) * 2 + 2);
-    removed.push(path);
-  }
-  if (size > 0 || first) flush();
+  const parts = body.bodies();
+  parts.forEach((part, i) => {
+    const last = i === parts.length - 1;
+    peer.sendFrame(Buffer.concat([head(target, version, reset && i === 0, more || !last), part]));
+  });
 }

@@ -1,6 +1,6 @@
-import type { z } from 'zod';
 import { AUTH_ERROR, SESSION_ENDING_CODES } from '../../protocol';
 import { AuthError } from './authError';
+import type { ShapeOf } from './answers';
 import { createAuthHttp, OkAnswer, ProfileAnswer, SessionAnswer, TokenAnswer } from './http';
 import {
   parseSession,
@@ -215,7 +215,7 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
     });
   });
 
-  function sessionFrom(answer: z.infer<typeof SessionAnswer>, receivedAt: number): Session {
+  function sessionFrom(answer: ShapeOf<typeof SessionAnswer>, receivedAt: number): Session {
     return {
       user: withToken(answer, answer.idToken),
       refreshToken: answer.refreshToken,
@@ -237,7 +237,7 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
       }
       const current = session;
       const sentAt = now();
-      let answer: z.infer<typeof TokenAnswer>;
+      let answer: ShapeOf<typeof TokenAnswer>;
       try {
         answer = await http.post(
           '/auth/refresh',

@@ -1,43 +1,15 @@
-import { z } from 'zod';
 import { AUTH_ERROR } from '../../protocol';
+import { ErrorAnswer, type Shape } from './answers';
 import { AuthError } from './authError';
 
-export const SessionAnswer = z.object({
-  uid: z.string().min(1),
-  email: z.string(),
-  displayName: z.string().nullable(),
-  idToken: z.string().min(1),
-  refreshToken: z.string().min(1),
-  expiresIn: z.number().positive(),
-});
-export const TokenAnswer = z.object({
-  idToken: z.string().min(1),
-  refreshToken: z.string().min(1),
-  expiresIn: z.number().positive(),
-});
-export const ProfileAnswer = z.object({
-  uid: z.string().min(1),
-  email: z.string(),
-  displayName: z.string().nullable(),
-  idToken: z.string().min(1),
-  expiresIn: z.number().positive(),
-});
-export const OkAnswer = z.object({ ok: z.literal(true) });
-
-const ErrorAnswer = z.object({ error: z.object({ code: z.string().min(1), message: z.string() }) });
+export { OkAnswer, ProfileAnswer, SessionAnswer, TokenAnswer } from './answers';
 
 const NETWORK_MESSAGE = 'Нет связи с сервером входа';
 const INTERNAL_MESSAGE = 'Сервер входа ответил непонятно';
 
 export interface AuthHttp {
   /** `signal` gives the request up early; it then fails as a failed connection does. */
-  post<T>(
-    route: string,
-    body: unknown,
-    answer: z.ZodType<T>,
-    bearer?: string,
-    signal?: AbortSignal,
-  ): Promise<T>;
+  post<T>(route: string, body: unknown, answer: Shape<T>, bearer?: string, signal?: AbortSignal): Promise<T>;
 }
 
 export interface AuthHttpOptions {
@@ -84,8 +56,8 @@ export function createAuthHttp(options: AuthHttpOptions): AuthHttp {
         // Judged below by the status.
       }
       if (!response.ok) {
-        const refusal = ErrorAnswer.safeParse(data);
-        if (refusal.success) throw new AuthError(refusal.data.error.code, refusal.data.error.message);
+        const refusal = ErrorAnswer.read(data);
+        if (refusal) throw new AuthError(refusal.error.code, refusal.error.message);
         // A proxy in front of a stopped server answers with its own page.
         if ([502, 503, 504].includes(response.status))
           throw new AuthError(AUTH_ERROR.networkRequestFailed, NETWORK_MESSAGE);
@@ -93,9 +65,9 @@ export function createAuthHttp(options: AuthHttpOptions): AuthHttp {
           throw new AuthError(AUTH_ERROR.tooManyRequests, 'Слишком много попыток, попробуйте позже');
         throw new AuthError(AUTH_ERROR.internalError, INTERNAL_MESSAGE);
       }
-      const parsed = answer.safeParse(data);
-      if (!parsed.success) throw new AuthError(AUTH_ERROR.internalError, INTERNAL_MESSAGE);
-      return parsed.data;
+      const parsed = answer.read(data);
+      if (!parsed) throw new AuthError(AUTH_ERROR.internalError, INTERNAL_MESSAGE);
+      return parsed;
     },
   };
 }

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { StoredSession } from './answers';
 
 export const SESSION_KEY = 'tivolka:auth';
 
@@ -39,17 +39,6 @@ export interface Session {
   idTokenRefreshAt: number;
 }
 
-const StoredSession = z.object({
-  v: z.literal(1),
-  uid: z.string().min(1),
-  email: z.string(),
-  displayName: z.string().nullable(),
-  refreshToken: z.string().min(1),
-  idToken: z.string().min(1),
-  idTokenExpiresAt: z.number(),
-  idTokenRefreshAt: z.number(),
-});
-
 /** The stored text as a session; anything unreadable counts as no session. */
 export function parseSession(text: string | null): Session | null {
   if (!text) return null;
@@ -59,9 +48,9 @@ export function parseSession(text: string | null): Session | null {
   } catch {
     return null;
   }
-  const parsed = StoredSession.safeParse(data);
-  if (!parsed.success) return null;
-  const { uid, email, displayName, refreshToken, idToken, idTokenExpiresAt, idTokenRefreshAt } = parsed.data;
+  const parsed = StoredSession.read(data);
+  if (!parsed) return null;
+  const { uid, email, displayName, refreshToken, idToken, idTokenExpiresAt, idTokenRefreshAt } = parsed;
   return {
     user: withToken({ uid, email, displayName }, idToken),
     refreshToken,

@@ -8,6 +8,7 @@ import {
   encodeQuery,
   encodeWrite,
   isAtOrBelow,
+  lastSegment,
   matchesQuery,
   newId,
   parentPath,
@@ -19,8 +20,16 @@ import {
   type Write,
   type WriteJson,
 } from '../../model';
-import { DocDbError, MAX_MESSAGE_BYTES, isRetryable, textFits, toDocDbError } from '../../protocol';
-import type { CachedDoc, CachedTarget, LocalStorage, QueuedBatch } from '../local';
+import {
+  DocDbError,
+  MAX_KNOWN_IDS,
+  MAX_MESSAGE_BYTES,
+  frameShapeError,
+  isRetryable,
+  textFits,
+  toDocDbError,
+} from '../../protocol';
+import type { CachedDoc, CachedTarget, LocalStorage, QueuedBatch, StoredResult } from '../local';
 import {
   REMOTE_STATUS,
   backoffDelay,
@@ -53,6 +62,9 @@ export interface SyncEngineOptions {
   now?: () => number;
   random?: () => number;
 }
+
+/** A query's result is stored in one piece this long after its last change. */
+const RESULT_STORE_DELAY_MS = 2_000;
 
 interface LocalBatch {
   batch: QueuedBatch;
@@ -102,8 +114,11 @@ function checkBatch(writes: readonly Write[]): WriteJson[] {
   const encoded = writes.map(encodeWrite);
   // Checked before it is queued, leaving room for the commit message around the writes: a batch the
   // server cannot take would otherwise stay in the queue for good.
-  if (!textFits(JSON.stringify(encoded), MAX_MESSAGE_BYTES - 1024))
+  const text = JSON.stringify(encoded);
+  if (!textFits(text, MAX_MESSAGE_BYTES - 1024))
     throw new DocDbError('invalid-argument', 'The batch is larger than the server accepts in one message');
+  const shape = frameShapeError(text);
+  if (shape !== null) throw new DocDbError('invalid-argument', `The batch cannot be sent: ${shape}`);
   return encoded;
 }
 
@@ -148,6 +163,8 @@ export class SyncEngine implements RemoteHandler {
   private readonly queryTargetsByCollection = new Map<string, Set<QueryTarget>>();
   private readonly docTargets = new Map<string, DocTarget>();
   private readonly byWire = new Map<number, Target>();
+  /** The parts of results still coming in, by wire target: a result counts only once it is whole. */
+  private readonly partial = new Map<number, SnapshotMessage[]>();
   private nextWireId = 1;
   /** Counts connections opened and lost, so answers from an earlier one are told apart. */
   private epoch = 0;
@@ -158,6 +175,10 @@ export class SyncEngine implements RemoteHandler {
   private readonly docLoads = new Map<string, Promise<void>>();
   private readonly dirty = new Set<Target>();
   private flushScheduled = false;
+  private readonly storageOpened: Promise<LocalStorage>;
+  /** Query results to store in one piece once their snapshots have settled. */
+  private readonly resultTimers = new Map<QueryTarget, ReturnType<typeof setTimeout>>();
+  private resultWrites: Promise<void> = Promise.resolve();
 
   constructor(options: SyncEngineOptions) {
     this.remote = options.remote;
@@ -165,6 +186,8 @@ export class SyncEngine implements RemoteHandler {
     this.now = options.now ?? Date.now;
     this.random = options.random ?? Math.random;
     const firstUser = new Promise<void>((resolve) => (this.resolveFirstUser = resolve));
+    this.storageOpened = Promise.resolve(options.storage);
+    this.storageOpened.catch(() => {});
     this.ready = this.init(options.storage, firstUser);
     this.ready.catch((error: unknown) => this.warnFn('Could not open the device storage', error));
   }
@@ -222,6 +245,7 @@ export class SyncEngine implements RemoteHandler {
   onClose(): void {
     this.epoch++;
     this.byWire.clear();
+    this.partial.clear();
     for (const local of this.queue) local.inFlight = false;
     for (const target of this.allTargets()) {
       target.wireId = null;
@@ -236,12 +260,19 @@ export class SyncEngine implements RemoteHandler {
     this.warnFn(error.message, error);
   }
 
-  onSnapshot(message: SnapshotMessage): void {
-    const target = this.byWire.get(message.target);
+  onSnapshot(part: SnapshotMessage): void {
+    const target = this.byWire.get(part.target);
     if (!target || !target.view) return;
+    const message = this.wholeSnapshot(part);
+    if (!message) return;
     const version = message.version;
     const received = message.docs.map(decodeDoc);
-    const given: CachedDoc[] = received.map((doc) => ({ path: doc.path, fields: doc.fields, version }));
+    // A document of a result sent in parts may be newer than the result's version; never older than its update.
+    const given: CachedDoc[] = received.map((doc) => ({
+      path: doc.path,
+      fields: doc.fields,
+      version: Math.max(version, doc.updateVersion),
+    }));
     if (target.kind === 'doc' && !received.some((doc) => doc.path === target.path))
       given.push({ path: target.path, fields: null, version });
     const changed = this.takeRemote(given);
@@ -276,12 +307,33 @@ export class SyncEngine implements RemoteHandler {
     this.propagate(changed);
     for (const path of recheck) if (!changed.has(path)) view.evaluate(path);
     this.markDirty(target);
+    this.scheduleResult(target);
+  }
+
+  /** The snapshot once its last part has come, its parts joined; null while parts are still missing. */
+  private wholeSnapshot(part: SnapshotMessage): SnapshotMessage | null {
+    const earlier = this.partial.get(part.target);
+    if (part.more) {
+      if (earlier) earlier.push(part);
+      else this.partial.set(part.target, [part]);
+      return null;
+    }
+    if (!earlier) return part;
+    this.partial.delete(part.target);
+    const parts = [...earlier, part];
+    return {
+      ...part,
+      reset: parts[0].reset,
+      docs: parts.flatMap((p) => p.docs),
+      removed: parts.flatMap((p) => p.removed),
+    };
   }
 
   onTargetError(message: TargetErrorMessage): void {
     const target = this.byWire.get(message.target);
     if (!target) return;
     this.byWire.delete(message.target);
+    this.partial.delete(message.target);
     target.wireId = null;
     const error = new DocDbError(message.code, message.message);
     for (const listener of target.listeners) listener.fail(error);
@@ -336,11 +388,11 @@ export class SyncEngine implements RemoteHandler {
 
   private async openQueryView(target: QueryTarget): Promise<void> {
     try {
+      const storage = await this.storageOpened;
+      // The cache is read while the engine gets ready (the sign-in state may take a moment).
+      const reading = this.readQueryCache(storage, target);
       await this.ready;
-      const [cached] = await Promise.all([
-        this.readTarget(target.key),
-        this.loadCollection(target.query.collection),
-      ]);
+      const cached = await reading;
       if (this.queryTargets.get(target.key) !== target) return;
       target.view = new QueryView(target.query, cached, this.docs);
     } catch (error) {
@@ -349,6 +401,59 @@ export class SyncEngine implements RemoteHandler {
     }
     if (this.remote.status === REMOTE_STATUS.open) this.sendListen(target);
     this.markDirty(target);
+  }
+
+  /**
+   * What the device holds of a query: its last result, stored in one piece, and the documents of its
+   * collection stored since; where no result is stored, the whole collection and the result's paths.
+   */
+  private async readQueryCache(
+    storage: LocalStorage,
+    target: QueryTarget,
+  ): Promise<CachedTarget | undefined> {
+    const { key, query } = target;
+    const stored = await storage.readResult(key);
+    if (!stored) {
+      const [cached] = await Promise.all([storage.readTarget(key), this.loadCollection(query.collection)]);
+      return cached;
+    }
+    const since = await storage.readCollectionSince(query.collection, stored.resume);
+    const changed: string[] = [];
+    for (const doc of stored.docs) if (this.docs.mergeStored(doc)) changed.push(doc.path);
+    for (const doc of since) if (this.docs.mergeStored(doc)) changed.push(doc.path);
+    this.propagate(changed);
+    return { key, resume: stored.resume, paths: stored.docs.map((doc) => doc.path) };
+  }
+
+  /** Stores a query's result in one piece a while after its last change, so the next start reads it at once. */
+  private scheduleResult(target: QueryTarget): void {
+    clearTimeout(this.resultTimers.get(target));
+    this.resultTimers.set(
+      target,
+      setTimeout(() => this.storeResult(target), RESULT_STORE_DELAY_MS),
+    );
+  }
+
+  private storeResult(target: QueryTarget): void {
+    this.resultTimers.delete(target);
+    const view = target.view;
+    if (!view || this.queryTargets.get(target.key) !== target) return;
+    this.writeResult(this.resultOf(target.key, view));
+  }
+
+  private resultOf(key: string, view: QueryView): StoredResult {
+    const docs: CachedDoc[] = [];
+    for (const path of view.membership) {
+      const doc = this.docs.remoteDoc(path);
+      if (doc) docs.push(doc);
+    }
+    return { key, resume: view.resume, docs };
+  }
+
+  private writeResult(result: StoredResult): void {
+    this.resultWrites = this.resultWrites
+      .then(() => this.storage.writeResult(result))
+      .catch((error: unknown) => this.warnFn('Could not write to the device storage', error));
   }
 
   private async openDocView(target: DocTarget): Promise<void> {
@@ -408,7 +513,10 @@ export class SyncEngine implements RemoteHandler {
   }
 
   private sendListen(target: Target): void {
-    if (target.wireId !== null) this.byWire.delete(target.wireId);
+    if (target.wireId !== null) {
+      this.byWire.delete(target.wireId);
+      this.partial.delete(target.wireId);
+    }
     const wireId = this.nextWireId++;
     target.wireId = wireId;
     this.byWire.set(wireId, target);
@@ -416,10 +524,17 @@ export class SyncEngine implements RemoteHandler {
       this.remote.send({ t: 'listen', target: wireId, doc: target.path });
       return;
     }
-    const resume = target.view!.resume;
+    const { resume, membership } = target.view!;
+    // A resume names the result this device holds, so the server tells only about those documents.
     this.remote.send(
-      resume > 0
-        ? { t: 'listen', target: wireId, query: encodeQuery(target.query), resume }
+      resume > 0 && membership.size <= MAX_KNOWN_IDS
+        ? {
+            t: 'listen',
+            target: wireId,
+            query: encodeQuery(target.query),
+            resume,
+            known: [...membership].map(lastSegment),
+          }
         : { t: 'listen', target: wireId, query: encodeQuery(target.query) },
     );
   }
@@ -427,6 +542,7 @@ export class SyncEngine implements RemoteHandler {
   private dropTarget(target: Target): void {
     if (target.wireId !== null) {
       this.byWire.delete(target.wireId);
+      this.partial.delete(target.wireId);
       if (this.remote.status === REMOTE_STATUS.open)
         this.remote.send({ t: 'unlisten', target: target.wireId });
       target.wireId = null;
@@ -435,6 +551,13 @@ export class SyncEngine implements RemoteHandler {
     if (target.kind === 'doc') {
       if (this.docTargets.get(target.path) === target) this.docTargets.delete(target.path);
       return;
+    }
+    // A result that changed lately is stored now: the next start reads it in one piece.
+    const timer = this.resultTimers.get(target);
+    if (timer !== undefined) {
+      clearTimeout(timer);
+      this.resultTimers.delete(target);
+      if (target.view && !this.terminated) this.writeResult(this.resultOf(target.key, target.view));
     }
     if (this.queryTargets.get(target.key) === target) this.queryTargets.delete(target.key);
     removeFromSetMap(this.queryTargetsByCollection, target.query.collection, target);
@@ -607,7 +730,14 @@ export class SyncEngine implements RemoteHandler {
     const gone = this.docs.forgetRemote(path);
     for (const loads of [this.collectionLoads, this.docLoads])
       for (const key of [...loads.keys()]) if (isAtOrBelow(key, path)) loads.delete(key);
-    this.writer.forget(path, queryKeyPrefixBelow(path));
+    const prefix = queryKeyPrefixBelow(path);
+    this.writer.forget(path, prefix);
+    // A result kept for a later start must not bring them back.
+    for (const [target, timer] of this.resultTimers)
+      if (target.key.startsWith(prefix)) {
+        clearTimeout(timer);
+        this.resultTimers.delete(target);
+      }
     this.propagate(gone);
     await this.writer.flush();
   }
@@ -769,6 +899,12 @@ export class SyncEngine implements RemoteHandler {
   async terminate(): Promise<void> {
     if (this.terminated) return;
     this.terminated = true;
+    // Results changed lately are stored now, before their targets go.
+    for (const [target, timer] of this.resultTimers) {
+      clearTimeout(timer);
+      if (target.view) this.writeResult(this.resultOf(target.key, target.view));
+    }
+    this.resultTimers.clear();
     this.resolveFirstUser();
     clearTimeout(this.resendTimer);
     this.remote.close();
@@ -782,6 +918,7 @@ export class SyncEngine implements RemoteHandler {
     try {
       await this.ready;
       await this.writer.flush();
+      await this.resultWrites;
     } finally {
       this.storage?.close();
     }

@@ -5,6 +5,8 @@ export type {
   LocalStorage,
   MutationQueue,
   QueuedBatch,
+  ResultCache,
+  StoredResult,
   StorageChange,
   TargetCache,
   TargetChange,

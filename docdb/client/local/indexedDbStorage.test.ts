@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
+import { expect, test } from 'vitest';
 import { openIndexedDbStorage } from './indexedDbStorage';
 import { storageContract } from './storage.contract';
 
@@ -12,3 +13,37 @@ storageContract(
   },
   { persistent: true },
 );
+
+test('a cache of the first layout opens with its documents and finds them by version', async () => {
+  const indexedDB = new IDBFactory();
+  // The stores as the first release made them.
+  await new Promise<void>((resolve, reject) => {
+    const request = indexedDB.open('old-device', 1);
+    request.onupgradeneeded = () => {
+      const db = request.result;
+      db.createObjectStore('docs', { keyPath: 'path' }).createIndex('parent', 'parent');
+      db.createObjectStore('targets', { keyPath: 'key' });
+      db.createObjectStore('targetDocs');
+      db.createObjectStore('batches', { keyPath: 'seq', autoIncrement: true }).createIndex(
+        'batchId',
+        'batchId',
+        {
+          unique: true,
+        },
+      );
+      request
+        .transaction!.objectStore('docs')
+        .put({ path: 'c/a', parent: 'c', fields: { n: 1 }, version: 3 });
+    };
+    request.onsuccess = () => {
+      request.result.close();
+      resolve();
+    };
+    request.onerror = () => reject(request.error);
+  });
+  const storage = await openIndexedDbStorage({ name: 'old-device', indexedDB });
+  expect(await storage.readCollection('c')).toEqual([{ path: 'c/a', fields: { n: 1 }, version: 3 }]);
+  expect(await storage.readCollectionSince('c', 2)).toEqual([{ path: 'c/a', fields: { n: 1 }, version: 3 }]);
+  expect(await storage.readResult('q')).toBeUndefined();
+  storage.close();
+});

@@ -1,5 +1,14 @@
 import { wrap, type DBSchema, type IDBPDatabase, type IDBPTransaction } from 'idb';
-import { decodeWrite, encodeWrite, parentPath, type Fields, type WriteJson } from '../../model';
+import {
+  decodeFields,
+  decodeWrite,
+  encodeFields,
+  encodeWrite,
+  parentPath,
+  type Fields,
+  type Json,
+  type WriteJson,
+} from '../../model';
 import type { CachedDoc, CachedTarget, LocalStorage, QueuedBatch, StorageChange } from './types';
 
 // One IndexedDB database per client name. Documents are stored with their collection path, indexed, so
@@ -8,7 +17,7 @@ import type { CachedDoc, CachedTarget, LocalStorage, QueuedBatch, StorageChange 
 // Queued writes are stored in their JSON form: transform values are class instances, which structured
 // cloning would turn into plain maps.
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 interface StoredDoc {
   path: string;
@@ -25,19 +34,39 @@ interface StoredBatch {
   time: number;
 }
 
+/** A query's result in one record: its documents as one JSON text, `[[path, version, fields | null], …]`. */
+interface StoredResultRecord {
+  key: string;
+  resume: number;
+  docs: string;
+}
+
 interface Schema extends DBSchema {
-  docs: { key: string; value: StoredDoc; indexes: { parent: string } };
+  docs: { key: string; value: StoredDoc; indexes: { parent: string; parentVersion: [string, number] } };
   targets: { key: string; value: { key: string; resume: number } };
   targetDocs: { key: [string, string]; value: 1 };
   batches: { key: number; value: StoredBatch; indexes: { batchId: string } };
+  results: { key: string; value: StoredResultRecord };
 }
 
 type Db = IDBPDatabase<Schema>;
-type StoreName = 'docs' | 'targets' | 'targetDocs' | 'batches';
+type StoreName = 'docs' | 'targets' | 'targetDocs' | 'batches' | 'results';
 
-function upgrade(db: Db, oldVersion: number): void {
+function upgrade(
+  db: Db,
+  oldVersion: number,
+  tx: IDBPTransaction<Schema, StoreName[], 'versionchange'>,
+): void {
+  if (oldVersion < 2) {
+    // Results kept in one piece, and documents found by collection and version (those stored since one).
+    db.createObjectStore('results', { keyPath: 'key' });
+  }
+  if (oldVersion >= 1 && oldVersion < 2)
+    tx.objectStore('docs').createIndex('parentVersion', ['parent', 'version']);
   if (oldVersion < 1) {
-    db.createObjectStore('docs', { keyPath: 'path' }).createIndex('parent', 'parent');
+    const docs = db.createObjectStore('docs', { keyPath: 'path' });
+    docs.createIndex('parent', 'parent');
+    docs.createIndex('parentVersion', ['parent', 'version']);
     db.createObjectStore('targets', { keyPath: 'key' });
     db.createObjectStore('targetDocs');
     db.createObjectStore('batches', { keyPath: 'seq', autoIncrement: true }).createIndex(
@@ -53,7 +82,8 @@ function upgrade(db: Db, oldVersion: number): void {
 function open(factory: IDBFactory, name: string): Promise<Db> {
   const request = factory.open(name, SCHEMA_VERSION);
   request.addEventListener('upgradeneeded', (event) => {
-    upgrade(wrap(request.result) as unknown as Db, event.oldVersion);
+    const tx = wrap(request.transaction!) as unknown as IDBPTransaction<Schema, StoreName[], 'versionchange'>;
+    upgrade(wrap(request.result) as unknown as Db, event.oldVersion, tx);
   });
   return wrap(request) as unknown as Promise<Db>;
 }
@@ -114,6 +144,31 @@ export async function openIndexedDbStorage(options: IndexedDbStorageOptions): Pr
       if (!target) return undefined;
       return { key, resume: target.resume, paths: keys.map((k) => k[1]) };
     },
+    async readResult(key) {
+      const record = await db.get('results', key);
+      if (!record) return undefined;
+      const rows = JSON.parse(record.docs) as Array<[string, number, Json | null]>;
+      const docs = rows.map(([path, version, fields]): CachedDoc => ({
+        path,
+        version,
+        fields: fields === null ? null : decodeFields(fields),
+      }));
+      return { key, resume: record.resume, docs };
+    },
+    async writeResult(result) {
+      const docs = JSON.stringify(
+        result.docs.map((doc) => [
+          doc.path,
+          doc.version,
+          doc.fields === null ? null : encodeFields(doc.fields),
+        ]),
+      );
+      await db.put('results', { key: result.key, resume: result.resume, docs });
+    },
+    async readCollectionSince(collection, version) {
+      const range = IDBKeyRange.bound([collection, version], [collection, Infinity], true, false);
+      return (await db.getAllFromIndex('docs', 'parentVersion', range)).map(toCached);
+    },
     async readBatches() {
       const stored = await db.getAll('batches');
       return stored.map((b): QueuedBatch => ({
@@ -124,7 +179,10 @@ export async function openIndexedDbStorage(options: IndexedDbStorageOptions): Pr
       }));
     },
     async write(change: StorageChange) {
-      const tx = db.transaction(['docs', 'targets', 'targetDocs', 'batches'] as StoreName[], 'readwrite');
+      const tx = db.transaction(
+        ['docs', 'targets', 'targetDocs', 'batches', 'results'] as StoreName[],
+        'readwrite',
+      );
       const work: Array<Promise<unknown>> = [];
       // Issued first, so the documents of the same change are stored after them.
       for (const below of change.forgetDocs ?? []) {
@@ -134,6 +192,7 @@ export async function openIndexedDbStorage(options: IndexedDbStorageOptions): Pr
       for (const prefix of change.forgetTargets ?? []) {
         work.push(tx.objectStore('targets').delete(IDBKeyRange.bound(prefix, `${prefix}\uffff`)));
         work.push(tx.objectStore('targetDocs').delete(IDBKeyRange.bound([prefix], [`${prefix}\uffff`])));
+        work.push(tx.objectStore('results').delete(IDBKeyRange.bound(prefix, `${prefix}\uffff`)));
       }
       if (change.docs?.length) work.push(putDocs(tx, change.docs));
       for (const t of change.targets ?? []) {

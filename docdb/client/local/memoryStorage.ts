@@ -1,5 +1,12 @@
 import { addToSetMap, isAtOrBelow, parentPath, removeFromSetMap } from '../../model';
-import type { CachedDoc, CachedTarget, LocalStorage, QueuedBatch, StorageChange } from './types';
+import type {
+  CachedDoc,
+  CachedTarget,
+  LocalStorage,
+  QueuedBatch,
+  StorageChange,
+  StoredResult,
+} from './types';
 
 /**
  * Storage that lives as long as the page: for clients that should leave nothing on the device, and the
@@ -11,6 +18,7 @@ export function createMemoryStorage(): LocalStorage {
   const byCollection = new Map<string, Set<string>>();
   const targets = new Map<string, { resume: number; paths: Set<string> }>();
   const batches = new Map<string, QueuedBatch>();
+  const results = new Map<string, StoredResult>();
   let closed = false;
 
   const check = () => {
@@ -43,6 +51,20 @@ export function createMemoryStorage(): LocalStorage {
       check();
       return [...batches.values()];
     },
+    async readResult(key) {
+      check();
+      const result = results.get(key);
+      return result && { key, resume: result.resume, docs: [...result.docs] };
+    },
+    async writeResult(result) {
+      check();
+      results.set(result.key, { key: result.key, resume: result.resume, docs: [...result.docs] });
+    },
+    async readCollectionSince(collection, version) {
+      check();
+      const paths = byCollection.get(collection);
+      return paths ? [...paths].map((path) => docs.get(path)!).filter((doc) => doc.version > version) : [];
+    },
     async write(change: StorageChange) {
       check();
       for (const below of change.forgetDocs ?? [])
@@ -51,8 +73,10 @@ export function createMemoryStorage(): LocalStorage {
             docs.delete(path);
             removeFromSetMap(byCollection, parentPath(path), path);
           }
-      for (const prefix of change.forgetTargets ?? [])
+      for (const prefix of change.forgetTargets ?? []) {
         for (const key of [...targets.keys()]) if (key.startsWith(prefix)) targets.delete(key);
+        for (const key of [...results.keys()]) if (key.startsWith(prefix)) results.delete(key);
+      }
       for (const doc of change.docs ?? []) putDoc(doc);
       for (const t of change.targets ?? []) {
         let target = targets.get(t.key);

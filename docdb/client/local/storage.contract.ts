@@ -96,6 +96,46 @@ export function storageContract(
       expect((await storage.readTarget('q1'))?.paths).toEqual(['c/b']);
     });
 
+    test('a result is kept in one piece and read back whole; the documents stored since it are found', async () => {
+      const fields = { b: new Uint8Array([1, 2]), $k: { list: [1, null] } };
+      await storage.writeResult({
+        key: 'q',
+        resume: 5,
+        docs: [
+          { path: 'c/a', fields, version: 5 },
+          { path: 'c/b', fields: { n: 1 }, version: 7 },
+        ],
+      });
+      const read = await storage.readResult('q');
+      expect(read).toEqual({
+        key: 'q',
+        resume: 5,
+        docs: [
+          { path: 'c/a', fields, version: 5 },
+          { path: 'c/b', fields: { n: 1 }, version: 7 },
+        ],
+      });
+      expect(read?.docs[0].fields?.b).toBeInstanceOf(Uint8Array);
+      await storage.writeResult({ key: 'q', resume: 9, docs: [] });
+      expect(await storage.readResult('q')).toEqual({ key: 'q', resume: 9, docs: [] });
+      expect(await storage.readResult('other')).toBeUndefined();
+
+      await storage.write({
+        docs: [
+          { path: 'c/a', fields: { n: 1 }, version: 4 },
+          { path: 'c/b', fields: null, version: 6 },
+          { path: 'c/c', fields: { n: 2 }, version: 9 },
+          { path: 'c/c/sub/d', fields: { n: 3 }, version: 9 },
+          { path: 'd/e', fields: { n: 4 }, version: 9 },
+        ],
+      });
+      const since = await storage.readCollectionSince('c', 5);
+      expect(since.sort((x, y) => x.path.localeCompare(y.path))).toEqual([
+        { path: 'c/b', fields: null, version: 6 },
+        { path: 'c/c', fields: { n: 2 }, version: 9 },
+      ]);
+    });
+
     test('the queue keeps batches in order with their writes and user, once each', async () => {
       await storage.write({ addBatches: [batch('b1'), batch('b2', null)] });
       await storage.write({ addBatches: [batch('b3'), batch('b1')] });
@@ -138,6 +178,9 @@ export function storageContract(
         ],
         addBatches: [batch('b1')],
       });
+      const kept = { path: 'families/f1/tasks/a', fields: { n: 2 }, version: 1 };
+      await storage.writeResult({ key: key('families/f1/tasks'), resume: 1, docs: [kept] });
+      await storage.writeResult({ key: key('families/f10/tasks'), resume: 1, docs: [] });
       await storage.write({
         forgetDocs: ['families/f1'],
         forgetTargets: [queryKeyPrefixBelow('families/f1')],
@@ -150,6 +193,9 @@ export function storageContract(
       ]);
       expect(await storage.readDocument('families/f1/files/b/chunks/000')).toBeUndefined();
       expect(await storage.readTarget(key('families/f1/tasks'))).toBeUndefined();
+      // A result kept in one piece goes too: a later start must not bring its documents back.
+      expect(await storage.readResult(key('families/f1/tasks'))).toBeUndefined();
+      expect(await storage.readResult(key('families/f10/tasks'))).toBeDefined();
       expect(await storage.readDocument('families/f10/tasks/c')).toBeDefined();
       expect(await storage.readDocument('families/f2')).toBeDefined();
       expect(await storage.readTarget(key('families/f10/tasks'))).toEqual({

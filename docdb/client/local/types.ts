@@ -62,6 +62,26 @@ export interface TargetCache {
   readTarget(key: string): Promise<CachedTarget | undefined>;
 }
 
+/**
+ * A query's last whole result kept in one piece: a start reads it in one go instead of document by
+ * document, then only the documents stored since.
+ */
+export interface StoredResult {
+  key: string;
+  /** The version at which the documents' paths were the query's whole result. */
+  resume: number;
+  /** Each document as the server last reported it, at its own version (which may be newer). */
+  docs: CachedDoc[];
+}
+
+export interface ResultCache {
+  readResult(key: string): Promise<StoredResult | undefined>;
+  /** Replaces the stored result of the query (it is a copy of what the other caches hold). */
+  writeResult(result: StoredResult): Promise<void>;
+  /** The cached documents of a collection stored at a version after `version`, tombstones included. */
+  readCollectionSince(collection: string, version: number): Promise<CachedDoc[]>;
+}
+
 export interface MutationQueue {
   /** Every queued batch of every user, oldest first. */
   readBatches(): Promise<QueuedBatch[]>;
@@ -72,7 +92,7 @@ export interface MutationQueue {
  * query's paths and its resume version) or an acknowledgement (documents, the batch leaving the queue)
  * lands all at once or not at all: a resume version must never run ahead of the documents it covers.
  */
-export interface LocalStorage extends DocumentCache, TargetCache, MutationQueue {
+export interface LocalStorage extends DocumentCache, TargetCache, ResultCache, MutationQueue {
   write(change: StorageChange): Promise<void>;
   close(): void;
 }

@@ -128,6 +128,26 @@ describe('the connection', () => {
     expect(connection.status).toBe('open');
   });
 
+  test('switched off and on again before it is started, it connects once started and reports the user first', async () => {
+    const { h, log } = handler();
+    const connection = new Connection({
+      url: 'ws://db/docdb',
+      WebSocket: FakeSocket,
+      getToken: async () => jwt({ sub: 'u1' }),
+      network: network().net,
+      random: () => 0.5,
+    });
+    connection.setNetworkEnabled(false);
+    connection.setNetworkEnabled(true);
+    await flush();
+    expect(FakeSocket.all).toEqual([]);
+    connection.start(h);
+    await flush();
+    latest().welcome('u1');
+    expect(log).toEqual(['user u1', 'open u1 7']);
+    expect(FakeSocket.all).toHaveLength(1);
+  });
+
   test.each([
     [0, 250],
     [1, 500],

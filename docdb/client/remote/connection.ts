@@ -167,7 +167,8 @@ export class Connection implements Remote {
   setNetworkEnabled(enabled: boolean): void {
     if (this.statusValue === REMOTE_STATUS.closed || this.enabled === enabled) return;
     this.enabled = enabled;
-    this.networkChanged();
+    // Before start only the wish is kept: start connects (or not) by it.
+    if (this.handler) this.networkChanged();
   }
 
   close(): void {

@@ -130,13 +130,14 @@ export class FakeRemote implements Remote {
 
   snapshot(
     target: number,
-    options: { version: number; reset?: boolean; docs?: FakeDoc[]; removed?: string[] },
+    options: { version: number; reset?: boolean; more?: true; docs?: FakeDoc[]; removed?: string[] },
   ): void {
     this.handler!.onSnapshot({
       t: 'snapshot',
       target,
       version: options.version,
       reset: options.reset ?? false,
+      ...(options.more ? { more: true } : {}),
       docs: (options.docs ?? []).map((doc) => docJson(doc, options.version)),
       removed: options.removed ?? [],
     });

@@ -14,6 +14,8 @@ export class SocketControl {
   readonly live = new Set<WebSocket>();
   /** Where new sockets connect; by default the address the client asked for. */
   redirect: (() => string) | null = null;
+  /** Sees each frame before the client does; 'cut' drops every connection there, that frame undelivered. */
+  onFrame: ((text: string) => 'cut' | void) | null = null;
 
   /** Cuts every open connection as a network failure would (no close handshake). */
   dropAll(): void {
@@ -39,7 +41,12 @@ function controlledSocketClass(control: SocketControl): WebSocketConstructor {
       control.live.add(socket);
       socket.onopen = (event) => this.onopen?.(event);
       socket.onmessage = (event) => {
-        control.received.push(String(event.data));
+        const text = String(event.data);
+        control.received.push(text);
+        if (control.onFrame?.(text) === 'cut') {
+          control.dropAll();
+          return;
+        }
         this.onmessage?.({ data: event.data });
       };
       socket.onclose = (event) => {

@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import type { Fields, Query, StoredDoc } from '../../model';
+import {
+  matchesQuery,
+  orderResult,
+  type FieldPath,
+  type Fields,
+  type Query,
+  type StoredDoc,
+  type Value,
+} from '../../model';
 import type { BatchCommit, CommitGroup, DocDbStorage, PrunePolicy } from './types';
 
 // One suite every storage adapter must pass. A harness opens a fresh empty database, can open the
@@ -42,6 +50,45 @@ const policy = (extra: Partial<PrunePolicy>): PrunePolicy => ({
   batchMaxAgeMs: 30 * DAY,
   ...extra,
 });
+
+/** The fields a harness gives an index, so queries run both through an index and without one. */
+export const CONFORMANCE_INDEXED_FIELDS: readonly FieldPath[] = [['v'], ['n', 'x']];
+
+/** Values that SQL could easily take for one another: types, look-alike texts, nesting. */
+const TRICKY: Value[] = [
+  'a',
+  'A',
+  '',
+  '1',
+  1,
+  1.5,
+  0,
+  -1,
+  true,
+  false,
+  null,
+  '\u0000',
+  'ё',
+  '😀',
+  'a\u0000b',
+  '{"a":1}',
+  '[1]',
+  'true',
+  'null',
+  [1],
+  ['a'],
+  [[1]],
+  [{ a: 1 }],
+  [],
+  { a: 1 },
+  { a: 1, b: 2 },
+  { b: 2, a: 1 },
+  {},
+  new Uint8Array([1, 2]),
+  1e21,
+  -0.0001,
+  2 ** 53,
+];
 
 export function describeStorageConformance(name: string, open: () => Promise<StorageHarness>): void {
   describe(`storage conformance: ${name}`, () => {
@@ -257,6 +304,131 @@ export function describeStorageConformance(name: string, open: () => Promise<Sto
       });
       expect(await storage.findBatch('u1', 'b2')).toEqual({ version: 2, digest: 'digest-b2' });
       expect(await commitOk(group([batch('b3', [])]))).toEqual([3]);
+    });
+
+    test('filters judged in the database agree with the model for every kind of value', async () => {
+      const docs: Array<[string, Fields]> = [];
+      TRICKY.forEach((value, i) => {
+        docs.push([
+          `d${String(i).padStart(2, '0')}`,
+          { v: value, n: { x: value }, arr: [value, 'z'], $k: value, 'a.b': value },
+        ]);
+      });
+      docs.push(['none', { other: 1 }], ['shallow', { n: 'x' }], ['nested', { v: { v: 1 } }]);
+      // Texts a database might refuse to read as JSON, beside a field that is filtered on.
+      docs.push(
+        ['odd1', { v: 'a', t: '\ud800' }],
+        ['odd2', { v: 'a', t: '\u0000\udc00' }],
+        ['odd3', { v: 'a', t: 'x\\\ud800' }],
+      );
+      await commitOk(
+        group([
+          batch(
+            'b1',
+            docs.map(([id, fields]) => set(`${tasks}/${id}`, fields)),
+          ),
+        ]),
+      );
+      const stored = (await storage.runQuery(q())).docs;
+      const cases: Query[] = [];
+      for (const value of TRICKY)
+        for (const field of [['v'], ['n', 'x'], ['$k'], ['a.b']])
+          cases.push(q({ filters: [{ field, op: '==', value }] }));
+      for (const value of TRICKY)
+        cases.push(q({ filters: [{ field: ['arr'], op: 'array-contains', value }] }));
+      cases.push(
+        q({
+          filters: [
+            { field: ['v'], op: '==', value: 'a' },
+            { field: ['arr'], op: 'array-contains', value: 'z' },
+          ],
+        }),
+        q({ filters: [{ field: ['v'], op: '==', value: 1 }], direction: 'desc', limit: 1 }),
+        q({ filters: [{ field: ['v', 'v'], op: '==', value: 1 }] }),
+      );
+      for (const query of cases) {
+        const expected = ids(
+          orderResult(
+            query,
+            stored.filter((d) => matchesQuery(query, d.path, d.fields)),
+          ),
+        );
+        const label = JSON.stringify(
+          query.filters.map((f) => [f.field, f.op, f.value instanceof Uint8Array ? 'bytes' : f.value]),
+        );
+        expect(ids((await storage.runQuery(query)).docs), label).toEqual(expected);
+        const page = await storage.readPage({ ...query, limit: undefined }, null, {
+          docs: 1_000,
+          bytes: 1e9,
+        });
+        if (query.limit === undefined)
+          expect(
+            page.docs.map((d) => d.id),
+            label,
+          ).toEqual(expected);
+        const asked = stored.map((d) => d.path.slice(tasks.length + 1)).concat(['missing']);
+        expect((await storage.matchingIds(query, asked)).sort(), label).toEqual(
+          stored
+            .filter((d) => matchesQuery(query, d.path, d.fields))
+            .map((d) => d.path.slice(tasks.length + 1))
+            .sort(),
+        );
+      }
+    });
+
+    test('pages cover a result exactly once, in its order, within their limits', async () => {
+      const all = Array.from({ length: 23 }, (_, i) => `p${String(i).padStart(2, '0')}`);
+      await commitOk(
+        group([
+          batch(
+            'b1',
+            all.map((id, i) => set(`${tasks}/${id}`, { v: i % 3 === 0 ? 'on' : 'off', i })),
+          ),
+        ]),
+      );
+      for (const direction of ['asc', 'desc'] as const)
+        for (const filters of [[], [{ field: ['v'], op: '==' as const, value: 'on' }]])
+          for (const limits of [
+            { docs: 4, bytes: 1e9 },
+            { docs: 100, bytes: 200 },
+          ]) {
+            const query = q({ direction, filters });
+            const seen: string[] = [];
+            let after: string | null = null;
+            for (let pages = 0; pages < 100; pages++) {
+              const page = await storage.readPage(query, after, limits);
+              expect(page.docs.length).toBeLessThanOrEqual(limits.docs);
+              for (const doc of page.docs) {
+                seen.push(doc.id);
+                expect(JSON.parse(String(doc.json))).toMatchObject({
+                  path: `${tasks}/${doc.id}`,
+                  create: 1,
+                  update: 1,
+                });
+              }
+              if (page.next === null) break;
+              after = page.next;
+            }
+            const expected = all.filter((_, i) => filters.length === 0 || i % 3 === 0);
+            expect(seen).toEqual(direction === 'asc' ? expected : [...expected].reverse());
+          }
+    });
+
+    test('a deleted document is reported to resuming listeners until pruning drops it', async () => {
+      await commitOk(group([batch('b1', [set(`${tasks}/a`, {}), set(`${tasks}/b`, {})])]));
+      await commitOk(group([batch('b2', [remove(`${tasks}/a`)])], [], Date.UTC(2025, 0, 1)));
+      expect((await storage.changesSince(tasks, 1))?.deleted).toEqual([`${tasks}/a`]);
+      expect(ids((await storage.runQuery(q())).docs)).toEqual(['b']);
+      expect(await storage.matchingIds(q(), ['a', 'b'])).toEqual(['b']);
+      await storage.prune(policy({ now: Date.UTC(2025, 0, 30) }));
+      expect(await storage.changesSince(tasks, 1)).toBeNull();
+      expect((await storage.changesSince(tasks, 2))?.deleted).toEqual([]);
+      expect(await storage.currentVersion()).toBe(2);
+      expect(await commitOk(group([batch('b3', [set(`${tasks}/a`, { again: true })])]))).toEqual([3]);
+      expect((await storage.getDocs([`${tasks}/a`])).docs[0]).toMatchObject({
+        createVersion: 3,
+        updateVersion: 3,
+      });
     });
 
     test('a document of a megabyte round-trips', async () => {

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { describePostgres } from './postgresSuite';
 import type { Fields } from '../../model';
-import { describeStorageConformance } from './conformance';
+import { CONFORMANCE_INDEXED_FIELDS, describeStorageConformance } from './conformance';
 import { createPostgresStorage } from './postgres';
+import { DOCDB_MIGRATIONS } from './postgresSchema';
 import { openPostgresDatabase, type PostgresDatabase } from './postgresDatabase';
 import { dropSchema, TEST_DATABASE_URL, terminateBackends, uniqueSchema } from './postgresTesting';
 import type { BatchCommit, CommitGroup, CommittedGroup, DocDbStorage } from './types';
@@ -15,11 +16,11 @@ describePostgres('PostgreSQL storage', () => {
     const schema = uniqueSchema('conf');
     let db = await open(schema);
     return {
-      storage: await createPostgresStorage(db),
+      storage: await createPostgresStorage(db, { indexedFields: CONFORMANCE_INDEXED_FIELDS }),
       async reopen() {
         await db.close();
         db = await open(schema);
-        return createPostgresStorage(db);
+        return createPostgresStorage(db, { indexedFields: CONFORMANCE_INDEXED_FIELDS });
       },
       async dispose() {
         await db.close();
@@ -70,8 +71,11 @@ describePostgres('PostgreSQL storage', () => {
 
     test('the schema is made once and recorded; a newer schema than the server knows is refused', async () => {
       const { rows } = await dbs[0].pool.query('SELECT component, version FROM schema_versions');
-      expect(rows).toEqual([{ component: 'docdb', version: 1 }]);
-      await dbs[0].pool.query("UPDATE schema_versions SET version = 2 WHERE component = 'docdb'");
+      expect(rows).toEqual([{ component: 'docdb', version: DOCDB_MIGRATIONS.length }]);
+      await dbs[0].pool.query('UPDATE schema_versions SET version = $1 WHERE component = $2', [
+        DOCDB_MIGRATIONS.length + 1,
+        'docdb',
+      ]);
       await expect(createPostgresStorage(dbs[1])).rejects.toThrow(/newer than this server knows/);
     });
 

@@ -1,10 +1,18 @@
 import type pg from 'pg';
-import { encodeFields, lastSegment, matchesQuery, parentPath, type Query, type StoredDoc } from '../../model';
+import {
+  lastSegment,
+  matchesQuery,
+  parentPath,
+  type FieldPath,
+  type Query,
+  type StoredDoc,
+} from '../../model';
 import type { EngineLog } from '../peer';
 import { createPostgresFeed } from './postgresFeed';
 import { inTransaction, isRetryable, migrate, type PostgresDatabase } from './postgresDatabase';
 import { DOCDB_COMPONENT, DOCDB_MIGRATIONS, metaWithFloor } from './postgresSchema';
-import { toStoredDoc, type DocRow } from './rows';
+import { collectPage, fieldsText, toStoredDoc, type DocRow } from './rows';
+import { fieldIndexName, plainField, postgresFieldExpression, postgresFilters } from './sqlFilters';
 import type { CommitGroup, CommitOutcome, DocDbStorage, PrunePolicy, VersionedRead } from './types';
 
 // The document database on PostgreSQL, for several server processes sharing one database.
@@ -22,9 +30,37 @@ export interface PostgresStorageOptions {
   /** How often the LISTEN connection is checked and missed announcements looked for (default 5 s). */
   heartbeatMs?: number;
   log?: EngineLog;
+  /**
+   * Fields that queries filter on, each given an index (by collection, value, id) so a filtered query
+   * reads only its matches. Indexes of fields no longer named are dropped: each costs every commit.
+   */
+  indexedFields?: readonly FieldPath[];
 }
 
-const QUERY_PAGE = 1_000;
+/** Makes the field indexes wanted and drops the others, under the lock every process migrates under. */
+async function ensureFieldIndexes(db: PostgresDatabase, fields: readonly FieldPath[]): Promise<void> {
+  const wanted = new Map<string, FieldPath>();
+  for (const field of fields) if (plainField(field)) wanted.set(fieldIndexName(field), field);
+  const client = await db.pool.connect();
+  try {
+    await client.query('SELECT pg_advisory_lock(hashtext($1))', [`tivolka-migrate:${db.schema ?? ''}`]);
+    try {
+      const { rows } = await client.query<{ name: string }>(
+        `SELECT indexname AS name FROM pg_indexes
+         WHERE tablename = 'docdb_documents' AND schemaname = current_schema() AND indexname LIKE 'docdb\\_f\\_%'`,
+      );
+      for (const { name } of rows) if (!wanted.has(name)) await client.query(`DROP INDEX ${name}`);
+      for (const [name, field] of wanted)
+        await client.query(
+          `CREATE INDEX IF NOT EXISTS ${name} ON docdb_documents (parent, ${postgresFieldExpression(field)}, id)`,
+        );
+    } finally {
+      await client.query('SELECT pg_advisory_unlock(hashtext($1))', [`tivolka-migrate:${db.schema ?? ''}`]);
+    }
+  } finally {
+    client.release();
+  }
+}
 
 interface VersionedRow {
   version: string;
@@ -52,23 +88,32 @@ const GET_DOCS = `
   FROM docdb_meta m LEFT JOIN docdb_documents d ON d.path = ANY($1::text[])
   WHERE m.key = 'version'`;
 
-const queryAll = (direction: 'ASC' | 'DESC') => `
-  SELECT m.value AS version, d.path, d.fields, d.create_version, d.update_version
-  FROM docdb_meta m LEFT JOIN LATERAL (
-    SELECT path, id, fields, create_version, update_version FROM docdb_documents
-    WHERE parent = $1 ORDER BY id ${direction} LIMIT $2
-  ) d ON true
-  WHERE m.key = 'version'
-  ORDER BY d.id ${direction}`;
-const QUERY_ASC = queryAll('ASC');
-const QUERY_DESC = queryAll('DESC');
+/**
+ * A query's rows with the version they are current at, in one statement (one snapshot): those after
+ * the id `$3` when `from`, at most `$2` (null: all), filtered by SQL as far as SQL can.
+ */
+function queryStatement(query: Query, from: boolean): { text: string; params: unknown[]; exact: boolean } {
+  const desc = query.direction === 'desc';
+  const filters = postgresFilters(query, from ? 4 : 3);
+  const where = ['parent = $1', ...(from ? [`id ${desc ? '<' : '>'} $3`] : []), ...filters.conditions];
+  const order = desc ? 'DESC' : 'ASC';
+  const text = `
+    SELECT m.value AS version, d.path, d.id, d.fields, d.create_version, d.update_version
+    FROM docdb_meta m LEFT JOIN LATERAL (
+      SELECT path, id, fields, create_version, update_version FROM docdb_documents
+      WHERE ${where.join(' AND ')} ORDER BY id ${order} LIMIT $2
+    ) d ON true
+    WHERE m.key = 'version'
+    ORDER BY d.id ${order}`;
+  return { text, params: filters.params, exact: filters.exact };
+}
 
-const PAGE_ASC = `SELECT path, id, fields, create_version, update_version FROM docdb_documents
-  WHERE parent = $1 AND id > $2 ORDER BY id ASC LIMIT ${QUERY_PAGE}`;
-const PAGE_DESC_FIRST = `SELECT path, id, fields, create_version, update_version FROM docdb_documents
-  WHERE parent = $1 ORDER BY id DESC LIMIT ${QUERY_PAGE}`;
-const PAGE_DESC = `SELECT path, id, fields, create_version, update_version FROM docdb_documents
-  WHERE parent = $1 AND id < $2 ORDER BY id DESC LIMIT ${QUERY_PAGE}`;
+/** A prepared statement's name for a text, the same in every process. */
+function statementName(text: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193) >>> 0;
+  return `docdb-q-${hash.toString(36)}-${text.length}`;
+}
 
 const CHANGES_SINCE = `
   WITH ${metaWithFloor('log_floor')}, changed AS (
@@ -140,6 +185,7 @@ export async function createPostgresStorage(
   options: PostgresStorageOptions = {},
 ): Promise<DocDbStorage> {
   await migrate(db, DOCDB_COMPONENT, DOCDB_MIGRATIONS);
+  await ensureFieldIndexes(db, options.indexedFields ?? []);
   const { pool } = db;
   const fanOutMaxAgeMs = options.fanOutMaxAgeMs ?? 15 * 60 * 1000;
   const channel = commitChannel(db.schema);
@@ -193,7 +239,7 @@ export async function createPostgresStorage(
           write.fields === null
             ? null
             : {
-                fields: JSON.stringify(encodeFields(write.fields)),
+                fields: fieldsText(write),
                 create: previous?.create ?? version,
                 update: version,
               },
@@ -323,36 +369,19 @@ export async function createPostgresStorage(
     }
   };
 
-  const filteredQuery = (query: Query): Promise<VersionedRead<StoredDoc[]>> =>
-    // One snapshot for the version and every page, so the result is current at that version.
-    inTransaction(
-      pool,
-      'REPEATABLE READ',
-      async (tx) => {
-        const head = await tx.query<{ value: string }>("SELECT value FROM docdb_meta WHERE key = 'version'");
-        const version = Number(head.rows[0].value);
-        const docs: StoredDoc[] = [];
-        const limit = query.limit ?? Infinity;
-        const desc = query.direction === 'desc';
-        let after: string | null = null;
-        for (;;) {
-          const page: pg.QueryResult<DocRow & { id: string }> = desc
-            ? after === null
-              ? await tx.query(PAGE_DESC_FIRST, [query.collection])
-              : await tx.query(PAGE_DESC, [query.collection, after])
-            : await tx.query(PAGE_ASC, [query.collection, after ?? '']);
-          for (const row of page.rows) {
-            const doc = toStoredDoc(row);
-            if (!matchesQuery(query, doc.path, doc.fields)) continue;
-            docs.push(doc);
-            if (docs.length >= limit) return { version, docs };
-          }
-          if (page.rows.length < QUERY_PAGE) return { version, docs };
-          after = page.rows[page.rows.length - 1].id;
-        }
-      },
-      { readOnly: true },
-    );
+  const readRows = async (query: Query, after: string | null, limit: (exact: boolean) => number | null) => {
+    const statement = queryStatement(query, after !== null);
+    const values: unknown[] = [query.collection, limit(statement.exact)];
+    if (after !== null) values.push(after);
+    values.push(...statement.params);
+    const { rows } = await pool.query<VersionedRow & { id: string | null }>({
+      name: statementName(statement.text),
+      text: statement.text,
+      values,
+    });
+    const found = rows.filter((row): row is DocRow & VersionedRow & { id: string } => row.path !== null);
+    return { version: Number(rows[0].version), rows: found, exact: statement.exact };
+  };
 
   const prune = (policy: PrunePolicy): Promise<void> =>
     inTransaction(pool, 'READ COMMITTED', async (tx) => {
@@ -404,17 +433,36 @@ export async function createPostgresStorage(
       ),
 
     runQuery: async (query) => {
-      if (query.filters.length > 0) return filteredQuery(query);
-      const statement = query.direction === 'desc' ? QUERY_DESC : QUERY_ASC;
-      return versioned(
-        (
-          await pool.query<VersionedRow>({
-            name: query.direction === 'desc' ? 'docdb-query-desc' : 'docdb-query-asc',
-            text: statement,
-            values: [query.collection, query.limit ?? null],
-          })
-        ).rows,
+      const { version, rows, exact } = await readRows(query, null, (exact) =>
+        exact ? (query.limit ?? null) : null,
       );
+      const docs: StoredDoc[] = [];
+      for (const row of rows) {
+        const doc = toStoredDoc(row);
+        if (!exact && !matchesQuery(query, doc.path, doc.fields)) continue;
+        docs.push(doc);
+        if (query.limit !== undefined && docs.length >= query.limit) break;
+      }
+      return { version, docs };
+    },
+
+    readPage: async (query, after, limits) => {
+      const { version, rows, exact } = await readRows(query, after, () => limits.docs);
+      return collectPage(version, rows, query, limits, exact);
+    },
+
+    matchingIds: async (query, ids) => {
+      const filters = postgresFilters(query, 3);
+      const text = `SELECT path, id, fields, create_version, update_version FROM docdb_documents
+        WHERE parent = $1 AND id = ANY($2::text[]) ${filters.conditions.map((c) => `AND ${c}`).join(' ')}`;
+      const { rows } = await pool.query<DocRow & { id: string }>({
+        name: statementName(text),
+        text,
+        values: [query.collection, [...ids], ...filters.params],
+      });
+      return rows
+        .filter((row) => filters.exact || matchesQuery(query, row.path, toStoredDoc(row).fields))
+        .map((row) => row.id);
     },
 
     changesSince: async (collection, since) => {

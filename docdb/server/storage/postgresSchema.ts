@@ -71,6 +71,15 @@ export const DOCDB_MIGRATIONS: readonly string[] = [
     PRIMARY KEY (last_version, path)
   );
   `,
+  // The stored JSON text as PostgreSQL's json, for filters and field indexes. PostgreSQL takes no NUL
+  // and no lone surrogate in json, which the model's texts may hold (JSON.stringify writes both as
+  // \\u escapes): those escapes become \\u0001, so every document casts. A filter whose value holds
+  // U+0000, U+0001 or a lone surrogate is judged in JavaScript instead.
+  `
+  CREATE FUNCTION docdb_json(doc text) RETURNS json
+    LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE
+    AS $$ SELECT regexp_replace(doc, '(?<!\\\\)((?:\\\\\\\\)*)\\\\u(d[89a-f][0-9a-f]{2}|0000)', '\\1\\\\u0001', 'gi')::json $$;
+  `,
 ];
 
 /** A common table `meta` of one row: the newest commit version, and the floor kept under `floorKey`. */

@@ -1,48 +1,24 @@
 import Database from 'better-sqlite3';
-import { encodeFields, lastSegment, matchesQuery, parentPath, type Query, type StoredDoc } from '../../model';
-import { toStoredDoc, type DocRow } from './rows';
-import type { CommitGroup, CommitOutcome, DocDbStorage, PrunePolicy } from './types';
+import {
+  lastSegment,
+  matchesQuery,
+  parentPath,
+  type FieldPath,
+  type Query,
+  type StoredDoc,
+} from '../../model';
+import { collectPage, fieldsText, toStoredDoc, type DocRow } from './rows';
+import { fieldIndexName, plainField, sqliteFieldExpression, sqliteFilters } from './sqlFilters';
+import { migrateSqlite } from './sqliteSchema';
+import type { CommitGroup, CommitOutcome, DocDbStorage, PrunePolicy, QueryPage } from './types';
 
-// Documents live in one table keyed by path with an index on (parent, id): a query reads one
-// collection in id order. TEXT compares byte by byte (BINARY collation), which for UTF-8 is the
-// code-point order the model sorts ids by. Every commit is one IMMEDIATE transaction.
-
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS docdb_meta (
-  key TEXT PRIMARY KEY,
-  value INTEGER NOT NULL
-) WITHOUT ROWID;
-INSERT OR IGNORE INTO docdb_meta (key, value) VALUES ('version', 0), ('log_floor', 0), ('schema', 1);
-CREATE TABLE IF NOT EXISTS docdb_documents (
-  path TEXT NOT NULL UNIQUE,
-  parent TEXT NOT NULL,
-  id TEXT NOT NULL,
-  fields TEXT NOT NULL,
-  create_version INTEGER NOT NULL,
-  update_version INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS docdb_documents_parent ON docdb_documents (parent, id);
-CREATE TABLE IF NOT EXISTS docdb_commits (
-  version INTEGER PRIMARY KEY,
-  at INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS docdb_changes (
-  version INTEGER NOT NULL,
-  path TEXT NOT NULL,
-  parent TEXT NOT NULL,
-  PRIMARY KEY (version, path)
-) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS docdb_changes_parent ON docdb_changes (parent, version);
-CREATE TABLE IF NOT EXISTS docdb_batches (
-  owner TEXT NOT NULL,
-  batch TEXT NOT NULL,
-  version INTEGER NOT NULL,
-  digest TEXT NOT NULL,
-  at INTEGER NOT NULL,
-  PRIMARY KEY (owner, batch)
-) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS docdb_batches_at ON docdb_batches (at);
-`;
+// Documents live in one table keyed by (collection, id), in id order within a collection, so a query
+// reads one stretch of it. TEXT compares byte by byte (BINARY collation), which for UTF-8 is the code
+// point order the model sorts ids by. The table was made for the commit path: a commit writes its
+// documents' rows, one index entry each (by update version, which also serves resuming listeners),
+// and one row of the commit log (version, time, batch id), which holds the version counter too.
+// A deleted document stays as a row without fields until the log no longer reaches back to it.
+// Every commit is one IMMEDIATE transaction.
 
 export interface SqliteOpenOptions {
   /**
@@ -51,6 +27,14 @@ export interface SqliteOpenOptions {
    * saves the disk sync on every commit.
    */
   synchronous?: 'FULL' | 'NORMAL';
+}
+
+export interface SqliteStorageOptions {
+  /**
+   * Fields that queries filter on, each given an index (by collection, value, id) so a filtered query
+   * reads only its matches. Indexes of fields no longer named are dropped: each costs every commit.
+   */
+  indexedFields?: readonly FieldPath[];
 }
 
 /**
@@ -65,6 +49,10 @@ export function openSqliteDatabase(file: string, options: SqliteOpenOptions = {}
     db.pragma('journal_mode = WAL');
     db.pragma(`synchronous = ${synchronous}`);
     db.pragma('busy_timeout = 5000');
+    // Reads of large results go through memory-mapped pages and a page cache that holds a family's
+    // documents, not through a read call per page of a 2 MB cache.
+    db.pragma('mmap_size = 268435456');
+    db.pragma('cache_size = -65536');
   } catch (error) {
     db.close();
     throw error;
@@ -72,142 +60,262 @@ export function openSqliteDatabase(file: string, options: SqliteOpenOptions = {}
   return db;
 }
 
-/** The document tables (prefixed docdb_) in an open database, created when missing. The caller owns `db`. */
-export function createSqliteStorage(db: Database.Database): DocDbStorage {
-  db.exec(SCHEMA);
+const DOC_COLUMNS = 'id, fields, create_version, update_version';
+const BYTE_COLUMNS = 'id, CAST(fields AS BLOB) AS fields, create_version, update_version';
+/** Rows of pruning done per transaction, so a long overdue pruning never holds the server for long. */
+const PRUNE_CHUNK = 5_000;
+/** Prepared statements kept for queries of distinct shapes. */
+const STATEMENT_CACHE = 256;
 
-  const readMeta = db.prepare<[string], { value: number }>('SELECT value FROM docdb_meta WHERE key = ?');
-  const writeMeta = db.prepare<[number, string]>('UPDATE docdb_meta SET value = ? WHERE key = ?');
-  const docByPath = db.prepare<[string], DocRow>(
-    'SELECT path, fields, create_version, update_version FROM docdb_documents WHERE path = ?',
+interface IdRow {
+  id: string;
+  fields: string | Buffer;
+  create_version: number;
+  update_version: number;
+}
+
+/** Makes the field indexes wanted and drops the others; gives the index name by field (as JSON). */
+function createIndexes(db: Database.Database, fields: readonly FieldPath[]): Map<string, string> {
+  const wanted = new Map<string, FieldPath>();
+  for (const field of fields) if (plainField(field)) wanted.set(fieldIndexName(field), field);
+  const existing = db
+    .prepare<[], { name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'docdb\\_f\\_%' ESCAPE '\\'",
+    )
+    .all()
+    .map((row) => row.name);
+  for (const name of existing) if (!wanted.has(name)) db.exec(`DROP INDEX ${name}`);
+  for (const [name, field] of wanted)
+    db.exec(
+      `CREATE INDEX IF NOT EXISTS ${name} ON docdb_docs (parent, ${sqliteFieldExpression(field)}, id)
+       WHERE fields IS NOT NULL`,
+    );
+  return new Map([...wanted].map(([name, field]) => [JSON.stringify(field), name]));
+}
+
+/** The document tables (prefixed docdb_) in an open database, created when missing. The caller owns `db`. */
+export function createSqliteStorage(db: Database.Database, options: SqliteStorageOptions = {}): DocDbStorage {
+  migrateSqlite(db);
+  const indexes = createIndexes(db, options.indexedFields ?? []);
+  /**
+   * The index for a query's first equality filter on an indexed field, named outright: without
+   * statistics SQLite would rather walk the collection in id order.
+   */
+  const indexFor = (query: Query, pushed: readonly boolean[]): string => {
+    const at = query.filters.findIndex(
+      (f, i) => pushed[i] && f.op === '==' && indexes.has(JSON.stringify(f.field)),
+    );
+    return at < 0 ? '' : `INDEXED BY ${indexes.get(JSON.stringify(query.filters[at].field))}`;
+  };
+
+  const readFloor = db.prepare<[], { value: number }>("SELECT value FROM docdb_meta WHERE key = 'log_floor'");
+  const writeFloor = db.prepare<[number]>("UPDATE docdb_meta SET value = ? WHERE key = 'log_floor'");
+  const newest = db.prepare<[], { version: number | null }>('SELECT max(version) AS version FROM docdb_log');
+  const docById = db.prepare<[string, string], IdRow>(
+    `SELECT ${DOC_COLUMNS} FROM docdb_docs WHERE parent = ? AND id = ? AND fields IS NOT NULL`,
   );
-  const updateVersionOf = db.prepare<[string], { update_version: number }>(
-    'SELECT update_version FROM docdb_documents WHERE path = ?',
+  const updateVersionOf = db.prepare<[string, string], { update_version: number }>(
+    'SELECT update_version FROM docdb_docs WHERE parent = ? AND id = ? AND fields IS NOT NULL',
   );
-  const collectionAsc = db.prepare<[string, number], DocRow>(
-    `SELECT path, fields, create_version, update_version FROM docdb_documents
-     WHERE parent = ? ORDER BY id ASC LIMIT ?`,
+  const putDoc = db.prepare<[string, string, string, number, number]>(
+    `INSERT INTO docdb_docs (parent, id, fields, create_version, update_version) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (parent, id) DO UPDATE SET
+       fields = excluded.fields,
+       update_version = excluded.update_version,
+       create_version = CASE WHEN docdb_docs.fields IS NULL THEN excluded.create_version
+                             ELSE docdb_docs.create_version END`,
   );
-  const collectionDesc = db.prepare<[string, number], DocRow>(
-    `SELECT path, fields, create_version, update_version FROM docdb_documents
-     WHERE parent = ? ORDER BY id DESC LIMIT ?`,
+  const deleteDoc = db.prepare<[number, string, string]>(
+    'UPDATE docdb_docs SET fields = NULL, update_version = ? WHERE parent = ? AND id = ? AND fields IS NOT NULL',
   );
-  const upsertDoc = db.prepare<[string, string, string, string, number, number]>(
-    `INSERT INTO docdb_documents (path, parent, id, fields, create_version, update_version)
-     VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, update_version = excluded.update_version`,
-  );
-  const deleteDoc = db.prepare<[string]>('DELETE FROM docdb_documents WHERE path = ?');
-  const insertCommit = db.prepare<[number, number]>('INSERT INTO docdb_commits (version, at) VALUES (?, ?)');
-  const insertChange = db.prepare<[number, string, string]>(
-    'INSERT OR REPLACE INTO docdb_changes (version, path, parent) VALUES (?, ?, ?)',
-  );
-  const changedPaths = db.prepare<[string, number], { path: string }>(
-    'SELECT DISTINCT path FROM docdb_changes WHERE parent = ? AND version > ?',
+  const insertLog = db.prepare<[number, number, string, string, string]>(
+    'INSERT INTO docdb_log (version, at, owner, batch, digest) VALUES (?, ?, ?, ?, ?)',
   );
   const batchById = db.prepare<[string, string], { version: number; digest: string }>(
-    'SELECT version, digest FROM docdb_batches WHERE owner = ? AND batch = ?',
+    'SELECT version, digest FROM docdb_log WHERE owner = ? AND batch = ?',
   );
-  const insertBatch = db.prepare<[string, string, number, string, number]>(
-    'INSERT INTO docdb_batches (owner, batch, version, digest, at) VALUES (?, ?, ?, ?, ?)',
+  const changedSince = db.prepare<[string, number], IdRow & { fields: string | null }>(
+    `SELECT ${DOC_COLUMNS} FROM docdb_docs WHERE parent = ? AND update_version > ? ORDER BY id`,
   );
-  const versionAtEntry = db.prepare<[number], { version: number }>(
-    'SELECT version FROM docdb_changes ORDER BY version DESC LIMIT 1 OFFSET ?',
+  const firstAt = db.prepare<[number], { version: number; at: number }>(
+    'SELECT version, at FROM docdb_log WHERE version >= ? ORDER BY version LIMIT 1',
   );
-  const newestCommitBefore = db.prepare<[number], { version: number | null }>(
-    'SELECT MAX(version) AS version FROM docdb_commits WHERE at < ?',
+  const oldestLog = db.prepare<[], { version: number | null }>(
+    'SELECT min(version) AS version FROM docdb_log',
   );
-  const dropChanges = db.prepare<[number]>('DELETE FROM docdb_changes WHERE version <= ?');
-  const dropCommits = db.prepare<[number]>('DELETE FROM docdb_commits WHERE version <= ?');
-  const dropBatches = db.prepare<[number]>('DELETE FROM docdb_batches WHERE at < ?');
+  const dropTombstones = db.prepare<[number, number]>(
+    `DELETE FROM docdb_docs WHERE (parent, id) IN (SELECT parent, id FROM docdb_docs
+       WHERE fields IS NULL AND update_version <= ? LIMIT ?)`,
+  );
+  const dropLog = db.prepare<[number, number]>(
+    'DELETE FROM docdb_log WHERE version IN (SELECT version FROM docdb_log WHERE version < ? ORDER BY version LIMIT ?)',
+  );
 
-  const meta = (key: string): number => readMeta.get(key)?.value ?? 0;
+  const statements = new Map<string, Database.Statement<unknown[], IdRow>>();
+  const statement = (sql: string): Database.Statement<unknown[], IdRow> => {
+    let prepared = statements.get(sql);
+    if (prepared) {
+      statements.delete(sql);
+      statements.set(sql, prepared);
+      return prepared;
+    }
+    prepared = db.prepare<unknown[], IdRow>(sql);
+    statements.set(sql, prepared);
+    if (statements.size > STATEMENT_CACHE) statements.delete(statements.keys().next().value!);
+    return prepared;
+  };
+
+  const currentVersion = (): number => newest.get()?.version ?? 0;
+
+  const withPath = (parent: string, row: IdRow): DocRow<string | Buffer> & { id: string } => ({
+    path: `${parent}/${row.id}`,
+    id: row.id,
+    fields: row.fields,
+    create_version: row.create_version,
+    update_version: row.update_version,
+  });
+
+  /**
+   * A query's rows after `after` (exclusive), in its order, filtered by SQL as far as SQL can; at most
+   * `limit(exact)` of them (-1: all), where `exact` says whether SQL judged every filter.
+   */
+  const queryRows = (
+    query: Query,
+    after: string | null,
+    limit: (exact: boolean) => number,
+    bytes = false,
+  ) => {
+    const filters = sqliteFilters(query);
+    const desc = query.direction === 'desc';
+    const where = ['parent = ?', 'fields IS NOT NULL', ...filters.conditions];
+    const params: unknown[] = [query.collection, ...filters.params];
+    if (after !== null) {
+      where.push(desc ? 'id < ?' : 'id > ?');
+      params.push(after);
+    }
+    params.push(limit(filters.exact));
+    // Rows that need no check in JavaScript come as bytes: they go out as they are, never decoded.
+    const columns = filters.exact && bytes ? BYTE_COLUMNS : DOC_COLUMNS;
+    const sql = `SELECT ${columns} FROM docdb_docs ${indexFor(query, filters.pushed)}
+      WHERE ${where.join(' AND ')} ORDER BY id ${desc ? 'DESC' : 'ASC'} LIMIT ?`;
+    return { rows: statement(sql).iterate(...params), exact: filters.exact };
+  };
 
   const commitGroup = db.transaction((group: CommitGroup): CommitOutcome => {
     const conflicts: string[] = [];
     for (const check of group.checks) {
-      if ((updateVersionOf.get(check.path)?.update_version ?? 0) !== check.version)
-        conflicts.push(check.path);
+      const stored =
+        updateVersionOf.get(parentPath(check.path), lastSegment(check.path))?.update_version ?? 0;
+      if (stored !== check.version) conflicts.push(check.path);
     }
-    for (const batch of group.batches) {
+    for (const batch of group.batches)
       if (batchById.get(batch.owner, batch.batch)) conflicts.push(`batch ${batch.batch}`);
-    }
     if (conflicts.length > 0) return { ok: false, conflicts };
-    let version = meta('version');
+    let version = currentVersion();
     const versions: number[] = [];
     for (const batch of group.batches) {
       version += 1;
-      insertCommit.run(version, group.at);
+      insertLog.run(version, group.at, batch.owner, batch.batch, batch.digest);
       for (const write of batch.writes) {
         const parent = parentPath(write.path);
-        if (write.fields === null) deleteDoc.run(write.path);
-        else {
-          const json = JSON.stringify(encodeFields(write.fields));
-          upsertDoc.run(write.path, parent, lastSegment(write.path), json, version, version);
-        }
-        insertChange.run(version, write.path, parent);
+        const id = lastSegment(write.path);
+        if (write.fields === null) deleteDoc.run(version, parent, id);
+        else putDoc.run(parent, id, fieldsText(write), version, version);
       }
-      insertBatch.run(batch.owner, batch.batch, version, batch.digest, group.at);
       versions.push(version);
     }
-    writeMeta.run(version, 'version');
     return { ok: true, versions };
   });
 
-  const pruneAll = db.transaction((policy: PrunePolicy) => {
-    let floor = meta('log_floor');
-    const byCount = versionAtEntry.get(policy.changeLogMaxEntries)?.version ?? 0;
-    const byAge = newestCommitBefore.get(policy.now - policy.changeLogMaxAgeMs)?.version ?? 0;
-    floor = Math.max(floor, byCount, byAge);
-    dropChanges.run(floor);
-    dropCommits.run(floor);
-    writeMeta.run(floor, 'log_floor');
-    dropBatches.run(policy.now - policy.batchMaxAgeMs);
-  });
+  /** The first version committed at or after `at`, found by halving (commit times rise with versions). */
+  const firstVersionAt = (at: number): number | null => {
+    let low = oldestLog.get()?.version ?? null;
+    const high = currentVersion();
+    if (low === null) return null;
+    let found: number | null = null;
+    let top = high;
+    while (low <= top) {
+      const mid = Math.floor((low + top) / 2);
+      const row = firstAt.get(mid);
+      if (!row) break;
+      if (row.at >= at) {
+        found = row.version;
+        top = mid - 1;
+      } else low = row.version + 1;
+    }
+    return found;
+  };
 
   const getDocs = (paths: readonly string[]): StoredDoc[] => {
     const docs: StoredDoc[] = [];
     for (const path of paths) {
-      const row = docByPath.get(path);
-      if (row) docs.push(toStoredDoc(row));
+      const parent = parentPath(path);
+      const row = docById.get(parent, lastSegment(path));
+      if (row) docs.push(toStoredDoc(withPath(parent, row)));
     }
     return docs;
   };
 
   return {
-    currentVersion: () => meta('version'),
+    currentVersion,
 
     // One connection, synchronous calls: nothing commits between the reads of one call.
-    getDocs: (paths) => ({ version: meta('version'), docs: getDocs(paths) }),
+    getDocs: (paths) => ({ version: currentVersion(), docs: getDocs(paths) }),
 
     runQuery: (query: Query) => {
-      const version = meta('version');
-      const statement = query.direction === 'desc' ? collectionDesc : collectionAsc;
-      const docs: StoredDoc[] = [];
+      const version = currentVersion();
       const limit = query.limit ?? Infinity;
-      if (query.filters.length === 0) {
-        // No filter: SQLite can cut the result itself.
-        for (const row of statement.all(query.collection, query.limit ?? -1)) docs.push(toStoredDoc(row));
-        return { version, docs };
-      }
-      for (const row of statement.iterate(query.collection, -1)) {
-        const doc = toStoredDoc(row);
-        if (!matchesQuery(query, doc.path, doc.fields)) continue;
+      const { rows, exact } = queryRows(query, null, (exact) => (exact ? (query.limit ?? -1) : -1));
+      const docs: StoredDoc[] = [];
+      for (const row of rows) {
+        const doc = toStoredDoc(withPath(query.collection, row));
+        if (!exact && !matchesQuery(query, doc.path, doc.fields)) continue;
         docs.push(doc);
         if (docs.length >= limit) break;
       }
       return { version, docs };
     },
 
+    readPage: (query, after, limits): QueryPage => {
+      const version = currentVersion();
+      const { rows, exact } = queryRows(query, after, () => limits.docs, true);
+      const parent = query.collection;
+      return collectPage(
+        version,
+        mapRows(rows, (row) => withPath(parent, row)),
+        query,
+        limits,
+        exact,
+      );
+    },
+
+    matchingIds: (query, ids) => {
+      const filters = sqliteFilters(query);
+      const sql = `SELECT ${DOC_COLUMNS} FROM docdb_docs WHERE parent = ? AND fields IS NOT NULL
+        AND id IN (SELECT value FROM json_each(?)) ${filters.conditions.map((c) => `AND ${c}`).join(' ')}`;
+      const found: string[] = [];
+      for (const row of statement(sql).iterate(query.collection, JSON.stringify(ids), ...filters.params)) {
+        if (
+          filters.exact ||
+          matchesQuery(
+            query,
+            `${query.collection}/${row.id}`,
+            toStoredDoc(withPath(query.collection, row)).fields,
+          )
+        )
+          found.push(row.id);
+      }
+      return found;
+    },
+
     changesSince: (collection, since) => {
-      const version = meta('version');
-      if (since < meta('log_floor') || since > version) return null;
+      const version = currentVersion();
+      if (since < (readFloor.get()?.value ?? 0) || since > version) return null;
       const docs: StoredDoc[] = [];
       const deleted: string[] = [];
-      for (const { path } of changedPaths.all(collection, since)) {
-        const row = docByPath.get(path);
-        if (row) docs.push(toStoredDoc(row));
-        else deleted.push(path);
+      for (const row of changedSince.iterate(collection, since)) {
+        if (row.fields === null) deleted.push(`${collection}/${row.id}`);
+        else docs.push(toStoredDoc(withPath(collection, row)));
       }
       return { version, docs, deleted };
     },
@@ -216,12 +324,31 @@ export function createSqliteStorage(db: Database.Database): DocDbStorage {
 
     commit: (group) => commitGroup.immediate(group),
 
-    prune: (policy) => {
-      pruneAll.immediate(policy);
+    prune: async (policy: PrunePolicy) => {
+      const version = currentVersion();
+      const byAge = firstVersionAt(policy.now - policy.changeLogMaxAgeMs);
+      const floor = Math.max(
+        readFloor.get()?.value ?? 0,
+        version - policy.changeLogMaxEntries,
+        byAge === null ? version : byAge - 1,
+      );
+      writeFloor.run(floor);
+      // Batch ids are forgotten with their log rows; the newest row stays, for it holds the version.
+      const keepFrom = Math.min(firstVersionAt(policy.now - policy.batchMaxAgeMs) ?? version, version);
+      for (const step of [
+        () => dropTombstones.run(floor, PRUNE_CHUNK),
+        () => dropLog.run(keepFrom, PRUNE_CHUNK),
+      ])
+        while (db.transaction(step).immediate().changes === PRUNE_CHUNK)
+          await new Promise((resolve) => setImmediate(resolve));
     },
 
     close: () => {
       // The handle belongs to the caller, who may share it with other services.
     },
   };
+}
+
+function* mapRows<A, B>(rows: Iterable<A>, map: (row: A) => B): Iterable<B> {
+  for (const row of rows) yield map(row);
 }

@@ -11,6 +11,31 @@ export interface VersionedRead<T> {
   docs: T;
 }
 
+/**
+ * One document of a page: its id, and the JSON a snapshot carries for it, as text or as its UTF-8
+ * bytes (read straight from storage, never decoded).
+ */
+export interface PageDoc {
+  id: string;
+  json: string | Buffer;
+}
+
+/** One page of a query's result. */
+export interface QueryPage {
+  /** The version the page is current at. */
+  version: number;
+  docs: PageDoc[];
+  /** The id the next page starts after (the last one this page looked at); null when the result ends here. */
+  next: string | null;
+}
+
+/** How much one page may hold; it holds at least one document when any is left. */
+export interface PageLimits {
+  docs: number;
+  /** The documents' JSON, in bytes (or UTF-16 units of text). */
+  bytes: number;
+}
+
 /** What changed in one collection after a version: documents that exist now, and paths that are gone. */
 export interface CollectionChanges {
   version: number;
@@ -29,6 +54,8 @@ export interface BatchRecord {
 export interface DocumentWrite {
   path: string;
   fields: Fields | null;
+  /** The fields as stored JSON text, when the caller has made it already (it must be that of `fields`). */
+  text?: string;
 }
 
 export interface BatchCommit {
@@ -73,6 +100,13 @@ export interface DocDbStorage {
   getDocs(paths: readonly string[]): Awaitable<VersionedRead<StoredDoc[]>>;
   /** The query's result: matching documents of one collection, ordered by id and limited. */
   runQuery(query: Query): Awaitable<VersionedRead<StoredDoc[]>>;
+  /**
+   * The next page of an unlimited query's result, after the id `after` in the query's order (from the
+   * start when null). Pages read at different times may be current at different versions.
+   */
+  readPage(query: Query, after: string | null, limits: PageLimits): Awaitable<QueryPage>;
+  /** Those of the ids whose documents are in the query's result now (its limit aside), in any order. */
+  matchingIds(query: Query, ids: readonly string[]): Awaitable<string[]>;
   /**
    * Documents of the collection changed after `since`; null when the change log no longer reaches back
    * that far (or `since` lies in the future), so the caller must send the whole result.

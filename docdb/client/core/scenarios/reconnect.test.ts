@@ -92,3 +92,91 @@ describe('reconnecting', () => {
     expect(seen.take()).toMatchObject([{ ids: ['n'], fromCache: true, pending: false }]);
   });
 });
+
+describe('a result kept in one piece', () => {
+  test('a start reads it with what was stored since, and resumes from its version naming its documents', async () => {
+    let s = await scenario().start();
+    await s.storage.writeResult({
+      key: queryKey(shared),
+      resume: 10,
+      docs: [
+        { path: p('a'), fields: { privateOwner: '', t: 'a' }, version: 10 },
+        { path: p('b'), fields: { privateOwner: '' }, version: 8 },
+      ],
+    });
+    // Stored after it, one by one: b deleted, c new, a changed, d not in the query.
+    await s.storage.write({
+      docs: [
+        { path: p('a'), fields: { privateOwner: '', t: 'a2' }, version: 12 },
+        { path: p('b'), fields: null, version: 11 },
+        { path: p('c'), fields: { privateOwner: '' }, version: 13 },
+        { path: p('d'), fields: { privateOwner: 'u2' }, version: 13 },
+      ],
+    });
+    s = await s.restart();
+    const seen = s.listen(shared);
+    await s.settle();
+    expect(seen.take()).toMatchObject([{ ids: ['a', 'c'], fromCache: true, data: { a: { t: 'a2' } } }]);
+    s.remote.open(14);
+    await s.settle();
+    expect(s.remote.listens()).toMatchObject([{ resume: 10, known: ['a', 'b'] }]);
+  });
+
+  test('a client that closes stores the result it shows, and the next start shows it again', async () => {
+    let s = await scenario().start();
+    s.listen(shared);
+    s.remote.open(1);
+    await s.settle();
+    s.remote.snapshot(s.remote.targetOf(tasks), { version: 20, reset: true, docs: [doc('a'), doc('b')] });
+    await s.settle();
+    s = await s.restart();
+    expect(await s.storage.readResult(queryKey(shared))).toMatchObject({
+      resume: 20,
+      docs: [{ path: p('a') }, { path: p('b') }],
+    });
+    const seen = s.listen(shared);
+    await s.settle();
+    expect(seen.take()).toMatchObject([{ ids: ['a', 'b'], fromCache: true }]);
+  });
+});
+
+test('a result forgotten before it is stored does not come back at the next start', async () => {
+  let s = await scenario().start();
+  s.listen(shared);
+  s.remote.open(1);
+  await s.settle();
+  s.remote.snapshot(s.remote.targetOf(tasks), { version: 20, reset: true, docs: [doc('a')] });
+  await s.settle();
+  await s.engine.forgetCached('families/f1');
+  s = await s.restart();
+  expect(await s.storage.readResult(queryKey(shared))).toBeUndefined();
+  const seen = s.listen(shared);
+  await s.settle();
+  expect(seen.take()).toMatchObject([{ ids: [], fromCache: true }]);
+});
+
+describe('a result in parts', () => {
+  test('shows nothing of it until the last part, and resumes from the last complete result when cut', async () => {
+    const s = await scenario().start();
+    const seen = s.listen(shared);
+    s.remote.open(1);
+    await s.settle();
+    seen.take();
+    const target = s.remote.targetOf(tasks);
+    s.remote.snapshot(target, { version: 5, reset: true, more: true, docs: [doc('a')] });
+    s.remote.snapshot(target, { version: 5, more: true, docs: [doc('b')] });
+    await s.settle();
+    expect(seen.take()).toEqual([]);
+    s.remote.drop();
+    await s.settle();
+    s.remote.open(7);
+    await s.settle();
+    // Nothing complete was held, so the listen starts afresh.
+    expect(s.remote.listens()[0]).not.toHaveProperty('resume');
+    const again = s.remote.targetOf(tasks);
+    s.remote.snapshot(again, { version: 6, reset: true, more: true, docs: [doc('a')] });
+    s.remote.snapshot(again, { version: 7, docs: [doc('c')] });
+    await s.settle();
+    expect(seen.take().map((e) => [e.ids, e.fromCache])).toEqual([[['a', 'c'], false]]);
+  });
+});
