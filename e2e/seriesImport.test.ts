@@ -1,6 +1,7 @@
 import { zipSync } from 'fflate';
 import { beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
+import { windows1251 } from '../app/series/importer/testTables';
 import { witcherTv } from '../server/series/testing';
 import { newAccount } from './support/app';
 import { chooseSeriesView, enterSeries, tile, useSeriesServerAndBrowser } from './support/series';
@@ -151,18 +152,6 @@ test('a title already watched stays watched, with its marks, when a table puts i
   await context.close();
 });
 
-/** Cyrillic text as Windows-1251 writes it (what Russian Excel saves as "CSV"). */
-const windows1251 = (text: string): Buffer =>
-  Buffer.from(
-    [...text].map((char) => {
-      const code = char.charCodeAt(0);
-      if (code < 0x80) return code;
-      if (char === 'Ё') return 0xa8;
-      if (char === 'ё') return 0xb8;
-      return code - 0x410 + 0xc0;
-    }),
-  );
-
 test('a CSV file saved by Russian Excel, in Windows-1251 with ";", is read with its Russian headers', async () => {
   const { page, context } = await openPage(setup.browser, setup.server, 'desktop');
   await registerFamilyOnPage(page, newAccount('Рита'), 'Ершовы');
@@ -171,7 +160,9 @@ test('a CSV file saved by Russian Excel, in Windows-1251 with ";", is read with 
   await page.getByLabel('Файл CSV или TXT').setInputFiles({
     name: 'сериалы.csv',
     mimeType: 'text/csv',
-    buffer: windows1251('Название;Сколько просмотрено\r\n"Ёлки; новогодние";2 сезона\r\nВедьмак;весь\r\n'),
+    buffer: Buffer.from(
+      windows1251('Название;Сколько просмотрено\r\n"Ёлки; новогодние";2 сезона\r\nВедьмак;весь\r\n'),
+    ),
   });
   await page.getByRole('heading', { name: 'Что в колонках' }).waitFor();
   expect(await page.getByLabel('Название · Ёлки; новогодние, Ведьмак').inputValue()).toBe('title:auto');

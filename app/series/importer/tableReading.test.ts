@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { guessColumnRoles, titleCells, type ColumnRole } from './columnRoles';
 import { decodeTableBytes, parseTable, readTable } from './tableReading';
+import { windows1251 } from './testTables';
 
 // Readings of tables as people bring them: cells pasted from a spreadsheet, CSV from Excel and Google
 // spreadsheets, text lists, and files in the encodings Russian Windows writes.
@@ -93,16 +94,7 @@ describe('decodeTableBytes', () => {
 
   it('a Windows-1251 CSV file reads as the same table as its UTF-8 twin', () => {
     const text = 'Название;Сколько просмотрено\nЁлки;2 сезона';
-    const encoded = Uint8Array.from(
-      [...text].map((char) => {
-        const code = char.charCodeAt(0);
-        if (code < 0x80) return code;
-        if (char === 'Ё') return 0xa8;
-        if (char === 'ё') return 0xb8;
-        return code - 0x410 + 0xc0;
-      }),
-    );
-    expect(parseTable(decodeTableBytes(encoded))).toEqual(parseTable(text));
+    expect(parseTable(decodeTableBytes(windows1251(text)))).toEqual(parseTable(text));
   });
 });
 

@@ -1,16 +1,16 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { hideToast, toastStore } from '../../core/feedback';
 import { installShortcutDispatcher } from '../../core/shortcuts';
-import { startAppServer, type AppTestServer, type TestUser } from '../../../server/rules/test-server';
-import { startCatalogues, witcherTv, type Catalogues } from '../../../server/series/testing';
+import { witcherTv } from '../../../server/series/testing';
 import { closedPortUrl } from '../../testing';
 import { entryIdOf } from '../records';
 import { createSeriesService } from '../service';
 import * as store from '../store';
 import { testEntry } from '../testFixtures';
 import { serviceFor } from '../testing/seriesDevice';
+import { seriesServicePage } from '../testing/servicePage';
 import { SeriesVoice } from './SeriesVoice';
 
 // The series voice dialog with typed phrases, against the real series service over the catalogue
@@ -24,23 +24,16 @@ vi.mock('../store', async (importOriginal) => ({
 }));
 
 const WITCHER = 'tmdb:tv:71912';
-let ctx: { server: AppTestServer; catalogues: Catalogues; user: TestUser };
-
-beforeAll(async () => {
-  installShortcutDispatcher(window);
-  const catalogues = await startCatalogues();
-  // «Ведьмак»: three seasons of eight episodes are out.
+// «Ведьмак»: three seasons of eight episodes are out.
+const ctx = seriesServicePage('series-voice@example.com', (catalogues) =>
   catalogues.tmdb.data.tv.set(71912, {
     ...witcherTv(),
     last_episode_to_air: { season_number: 3, episode_number: 8, air_date: '2023-07-27' },
-  });
-  const server = await startAppServer({ env: catalogues.env });
-  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${server.url}/`);
-  ctx = { server, catalogues, user: await server.signUp('series-voice@example.com') };
-});
-afterAll(async () => {
-  await ctx?.server.close();
-  await ctx?.catalogues.close();
+  }),
+);
+
+beforeAll(() => {
+  installShortcutDispatcher(window);
 });
 beforeEach(() => {
   vi.clearAllMocks();
@@ -121,13 +114,9 @@ describe('SeriesVoice', () => {
     say(dialog, 'Я посмотрел 30 серию первого сезона Ведьмака');
     await within(dialog).findByText('Отмечу: 1 сезон, серии 1–8 — и добавлю себе');
     fireEvent.click(saveButton(dialog));
-    expect(store.addToLibrary).toHaveBeenCalledWith(
-      WITCHER,
-      'watching',
-      'Ведьмак',
-      null,
-      { '1': [1, 2, 3, 4, 5, 6, 7, 8] },
-    );
+    expect(store.addToLibrary).toHaveBeenCalledWith(WITCHER, 'watching', 'Ведьмак', null, {
+      '1': [1, 2, 3, 4, 5, 6, 7, 8],
+    });
     expect(store.setProgress).not.toHaveBeenCalled();
   });
 
