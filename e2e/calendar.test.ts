@@ -2,6 +2,7 @@ import { addMonths } from 'date-fns';
 import type { Page } from 'playwright-core';
 import { afterAll, expect, test } from 'vitest';
 import { collection, getDocs, query, where } from '../docdb/client';
+import { GSYNC_KEY } from '../app/calendar/import/syncTime';
 import { vevent, icsText } from '../app/calendar/import/testFeeds';
 import { startFeedServer } from '../app/testing/standIns';
 import { dayCell, monthTitleOf, seedEvents, showMonthOf, soonDay, swipe } from './support/calendar';
@@ -60,6 +61,9 @@ test('a feed added in the settings is synchronised, and its events show in the m
   const family = await twoMembers(setup.browser, setup.server);
   try {
     const { a, b } = family;
+    // The other device synchronised within the last 6 hours, so the new link does not set off its own run
+    // (which would import the events first and leave this run nothing new to tell).
+    await b.page.evaluate((key) => localStorage.setItem(key, String(Date.now())), GSYNC_KEY);
     await chooseView(a.page, 'Настройки');
     await linkField(a.page).fill(`${calendarServer.url}/ical/family/private-0a1b2c/basic.ics`);
     const imported = a.page.getByText('Импортировано событий: 2', { exact: true }).waitFor();

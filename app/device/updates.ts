@@ -3,7 +3,7 @@
 
 import { readCloudConfig } from '../cloud';
 import { readLocal, writeLocal } from '../core/deviceStorage';
-import { toast } from '../core/feedback';
+import { errorText, toast } from '../core/feedback';
 import type { AppUpdate, PhoneManifest } from '../core/store';
 import {
   appUpdater,
@@ -165,16 +165,13 @@ export async function installUpdate(update: AppUpdate, hosts: UpdateHosts = curr
   await hosts.desktop.installUpdate();
 }
 
-const messageOf = (error: unknown): string =>
-  error instanceof Error && error.message ? error.message : String(error);
-
 /** What the update buttons run: says what happens, then installs; a failure is toasted. */
 export async function startUpdate(update: AppUpdate, hosts: UpdateHosts = currentHosts()): Promise<void> {
   toast(update.android ? 'Скачиваю обновление…' : 'Перезапускаю…');
   try {
     await installUpdate(update, hosts);
   } catch (error) {
-    toast(messageOf(error));
+    toast(errorText(error));
   }
 }
 
@@ -189,7 +186,7 @@ export const WEB_ALWAYS_NEWEST = 'Веб-версия всегда послед�
 export const NEWEST_INSTALLED = 'Установлена последняя версия';
 export const versionAvailable = (version: string): string => `Доступна версия ${version}`;
 /** The settings' words for a failed manual check. */
-export const checkFailedText = (error: unknown): string => `Не удалось проверить: ${messageOf(error)}`;
+export const checkFailedText = (error: unknown): string => `Не удалось проверить: ${errorText(error)}`;
 
 /** The settings' manual check: the wrapper's own, or the phone's manifest always downloaded. */
 export async function checkUpdatesNow(hosts: UpdateHosts = currentHosts()): Promise<UpdateCheckResult> {

@@ -8,6 +8,7 @@ import {
   type SeriesMeta,
 } from './records';
 import type { SeriesRow } from './seriesRow';
+import type { SearchHit } from './serviceTypes';
 
 export function testEntry(ref: string, patch: Partial<SeriesEntry> = {}): SeriesEntry {
   return {
@@ -92,6 +93,22 @@ export function testRow(
   meta: Partial<SeriesMeta> & { aired?: number[] } = {},
 ): SeriesRow {
   return { entry: testEntry(ref, entry), shown: testMeta(ref, meta) };
+}
+
+/** A search hit of a series, titled by its ref unless given. */
+export function testHit(ref: string, patch: Partial<SearchHit> = {}): SearchHit {
+  return {
+    ref,
+    title: ref,
+    original: '',
+    aka: '',
+    kind: 'series',
+    year: null,
+    overview: '',
+    poster: null,
+    origin: [],
+    ...patch,
+  };
 }
 
 /** Freezes a value and everything inside it, so any change a function makes throws. */

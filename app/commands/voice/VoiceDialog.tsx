@@ -1,15 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { getApp, useApp } from '../../core';
+import { errorText } from '../../core/feedback';
 import { Button, MicIcon, Spinner, Sheet, isPlainEnter } from '../../ui';
-import {
-  NO_RECOGNITION,
-  VOICE_MODES,
-  captureUtterance,
-  isAbortError,
-  startDesktopDictation,
-  voiceMode,
-  type VoiceMode,
-} from '../../platform';
+import { NO_RECOGNITION, VOICE_MODES } from '../../platform';
 import { eveHourOf } from '../../tasks';
 import { parseOffline } from '../offlineParser';
 import type { ParseEngine, ParseResult } from '../parseTypes';
@@ -28,6 +21,7 @@ import {
 } from './proposals';
 import { VOICE_TEXTS as T, aiFailedText } from './reviewTexts';
 import { saveReview } from './saveReview';
+import { useSpeechCapture } from './useSpeechCapture';
 import { EventProposalView } from './EventProposalView';
 import { TaskProposalView } from './TaskProposalView';
 import './voice.css';
@@ -40,9 +34,6 @@ type Phase = 'listen' | 'parsing' | 'review';
 
 /** How long the AI may think before the dialog offers to read the command without it. */
 export const OFFLINE_OFFER_MS = 4000;
-
-const messageOf = (error: unknown): string =>
-  error instanceof Error && error.message ? error.message : String(error);
 
 function parseOptions(): SmartParseOptions {
   const { settings, members, user, events, lists } = getApp();
@@ -65,13 +56,11 @@ function reviewContext(): ReviewContext {
  * edit the proposed tasks and events, and add them. Nothing is written before "Сохранить".
  */
 export function VoiceDialog({ onClose }: VoiceDialogProps) {
-  const [mode] = useState<VoiceMode>(voiceMode);
   const [phase, setPhase] = useState<Phase>('listen');
   // What was typed or heard before the dialog was last closed unsaved comes back.
   const [text, setTextState] = useState(commandDraft);
   const [offerOffline, setOfferOffline] = useState(false);
   const [error, setError] = useState('');
-  const [listening, setListening] = useState(false);
   const [engine, setEngine] = useState<ParseEngine>('offline');
   const [tasks, setTasks] = useState<TaskProposal[]>([]);
   const [events, setEvents] = useState<EventProposal[]>([]);
@@ -83,7 +72,6 @@ export function VoiceDialog({ onClose }: VoiceDialogProps) {
   const listOrder = useApp((s) => s.prefs.listOrder);
 
   const field = useRef<HTMLTextAreaElement>(null);
-  const capture = useRef<AbortController | null>(null);
   const parseRun = useRef(0);
   const parsing = useRef(false);
   const open = useRef(true);
@@ -116,11 +104,16 @@ export function VoiceDialog({ onClose }: VoiceDialogProps) {
     setPhase('review');
   }, []);
 
-  const stopCapture = useCallback(() => {
-    capture.current?.abort();
-    capture.current = null;
-    setListening(false);
-  }, []);
+  // The capture reads its callbacks when an utterance ends, so `parse`, defined below, is in place by then.
+  const speech = useSpeechCapture(
+    (heard) => {
+      setText(heard);
+      void parse(heard);
+    },
+    setError,
+    field,
+  );
+  const { mode, listening, stop: stopCapture } = speech;
 
   const parse = useCallback(
     async (raw: string) => {
@@ -149,7 +142,7 @@ export function VoiceDialog({ onClose }: VoiceDialogProps) {
         // The parser never fails; should it all the same, the text stays for another try.
         if (open.current && run === parseRun.current) {
           endParse();
-          setError(messageOf(failure));
+          setError(errorText(failure));
           setPhase('listen');
         }
         return;
@@ -171,37 +164,12 @@ export function VoiceDialog({ onClose }: VoiceDialogProps) {
     showReview(pendingCommand.current, parseOffline(pendingCommand.current, parseOptions()));
   };
 
+  const startSpeech = speech.start;
   const startCapture = useCallback(() => {
     setError('');
     setPhase('listen');
-    if (mode === VOICE_MODES.native || mode === VOICE_MODES.web) {
-      if (capture.current) return;
-      const control = new AbortController();
-      capture.current = control;
-      setListening(true);
-      captureUtterance(mode, { signal: control.signal }).then(
-        (heard) => {
-          if (control.signal.aborted) return;
-          capture.current = null;
-          setListening(false);
-          if (heard.trim() === '') return;
-          setText(heard);
-          void parse(heard);
-        },
-        (failure: unknown) => {
-          if (control.signal.aborted || isAbortError(failure)) return;
-          capture.current = null;
-          setListening(false);
-          setError(messageOf(failure));
-        },
-      );
-    } else if (mode === VOICE_MODES.dictation) {
-      field.current?.focus();
-      startDesktopDictation().catch((failure: unknown) => {
-        if (open.current) setError(messageOf(failure));
-      });
-    }
-  }, [mode, parse, setText]);
+    startSpeech();
+  }, [startSpeech]);
 
   // The dialog listens as soon as it opens, and stops listening when it goes.
   useEffect(() => {
@@ -209,8 +177,6 @@ export function VoiceDialog({ onClose }: VoiceDialogProps) {
     startCapture();
     return () => {
       open.current = false;
-      capture.current?.abort();
-      capture.current = null;
       request.current?.abort();
       clearTimeout(offerTimer.current);
     };
@@ -300,7 +266,7 @@ export function VoiceDialog({ onClose }: VoiceDialogProps) {
               value={text}
               onChange={(e) => {
                 // Typing takes over from listening: a late transcript must not replace the typed text.
-                if (capture.current) stopCapture();
+                if (speech.capturing()) stopCapture();
                 setText(e.currentTarget.value);
               }}
               onKeyDown={onFieldKey}

@@ -12,3 +12,4 @@ export {
 } from './toastStore';
 export { ToastHost } from './ToastHost';
 export { UNDO_LIMIT, pushUndo, undoLast } from './undo';
+export { errorText } from './errorText';

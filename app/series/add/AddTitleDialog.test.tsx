@@ -1,34 +1,23 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startAppServer, type AppTestServer, type TestUser } from '../../../server/rules/test-server';
-import { startCatalogues, witcherTv, type Catalogues } from '../../../server/series/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { witcherTv } from '../../../server/series/testing';
 import type { SeriesService } from '../service';
 import { resetSeriesStore, setSeriesService } from '../store';
 import { serviceFor } from '../testing/seriesDevice';
+import { seriesServicePage } from '../testing/servicePage';
 import { AddTitleDialog } from './AddTitleDialog';
 
 // The add dialog against the real series service over the catalogue stand-ins: when it asks, what it
 // shows, and which answer wins.
 
-let ctx: { server: AppTestServer; catalogues: Catalogues; user: TestUser };
+const ctx = seriesServicePage('add-dialog@example.com', (catalogues) => {
+  const witcher = witcherTv();
+  catalogues.tmdb.data.tv.set(witcher.id, witcher);
+});
 let calls: Array<{ call: 'search' | 'discover'; arg: string }>;
 /** A search answer held back until the test lets it through. */
 let held: { query: string; release: () => void } | null;
-
-beforeAll(async () => {
-  const catalogues = await startCatalogues();
-  const witcher = witcherTv();
-  catalogues.tmdb.data.tv.set(witcher.id, witcher);
-  const server = await startAppServer({ env: catalogues.env });
-  // The page is served by that server, so its calls are same-origin as in the app.
-  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${server.url}/`);
-  ctx = { server, catalogues, user: await server.signUp('add-dialog@example.com') };
-});
-afterAll(async () => {
-  await ctx?.server.close();
-  await ctx?.catalogues.close();
-});
 
 function watchedService(base: SeriesService): SeriesService {
   return {

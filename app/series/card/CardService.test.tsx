@@ -1,13 +1,12 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { hideToast, toastStore } from '../../core/feedback';
 import { installShortcutDispatcher } from '../../core/shortcuts';
-import { startAppServer, type AppTestServer, type TestUser } from '../../../server/rules/test-server';
-import { startCatalogues, type Catalogues } from '../../../server/series/testing';
 import * as store from '../store';
 import { testEntry } from '../testFixtures';
 import { serviceFor } from '../testing/seriesDevice';
+import { seriesServicePage } from '../testing/servicePage';
 import { createSeriesService } from '../service';
 import { closedPortUrl } from '../../testing';
 import { SeriesCard } from './SeriesCard';
@@ -20,18 +19,10 @@ vi.mock('../store', async (importOriginal) => ({
   updateEntry: vi.fn(),
 }));
 
-let ctx: { server: AppTestServer; catalogues: Catalogues; user: TestUser };
+const ctx = seriesServicePage('card-service@example.com');
 
-beforeAll(async () => {
+beforeAll(() => {
   installShortcutDispatcher(window);
-  const catalogues = await startCatalogues();
-  const server = await startAppServer({ env: catalogues.env });
-  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${server.url}/`);
-  ctx = { server, catalogues, user: await server.signUp('card-service@example.com') };
-});
-afterAll(async () => {
-  await ctx?.server.close();
-  await ctx?.catalogues.close();
 });
 beforeEach(() => {
   vi.clearAllMocks();

@@ -148,9 +148,7 @@ export function SeriesScreen({ view, go }: SeriesScreenProps) {
           openCard={openCard}
         />
       ) : null}
-      {voice && SeriesVoice ? (
-        <SeriesVoice close={() => setVoice(false)} defaultStatus={defaultStatus} />
-      ) : null}
+      {voice && SeriesVoice ? <SeriesVoice close={() => setVoice(false)} openCard={openCard} /> : null}
       {card && SeriesCard ? (
         <SeriesCard key={card.seq} target={card.target} close={() => setCard(null)} open={openCard} />
       ) : null}

@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { Suspense, createElement, lazy, type ComponentType } from 'react';
 import { FranchiseSheet as Franchise } from '../card/FranchiseSheet';
 import { SeriesCard as Card } from '../card/SeriesCard';
 import type { ShareTarget } from '../sharing/links';
@@ -20,10 +20,21 @@ export type {
 } from './pieceTypes';
 export type { JoinDialogProps, ShareDialogProps, ShareTarget };
 
+/** A piece loaded on first use; nothing shows in its place while it loads. */
+function lazyPiece<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Loaded = lazy(async () => ({ default: await load() }));
+  const Piece = (props: P) => createElement(Suspense, { fallback: null }, createElement(Loaded, props));
+  return Piece;
+}
+
 export const SeriesCard: ComponentType<SeriesCardProps> | null = Card;
 export const FranchiseSheet: ComponentType<FranchiseSheetProps> | null = Franchise;
 export const NewsView: ComponentType<NewsViewProps> | null = News;
-export const ImportScreen: ComponentType | null = null;
+export const ImportScreen: ComponentType | null = lazyPiece(() =>
+  import('./import/ImportScreen').then((m) => m.ImportScreen),
+);
 export const ShareDialog: ComponentType<ShareDialogProps> | null = ShareDialogView;
 export const JoinDialog: ComponentType<JoinDialogProps> | null = JoinDialogView;
-export const SeriesVoice: ComponentType<SeriesVoiceProps> | null = null;
+export const SeriesVoice: ComponentType<SeriesVoiceProps> | null = lazyPiece(() =>
+  import('../voice/SeriesVoice').then((m) => m.SeriesVoice),
+);

@@ -1,4 +1,4 @@
-import type { ProgressMap, RelatedTitle, SeriesStatus } from '../records';
+import type { ProgressMap, RelatedTitle } from '../records';
 import type { SeriesRow } from '../seriesRow';
 
 // The props of the series screen's pieces, apart from the pieces themselves, so that a piece and the
@@ -35,5 +35,6 @@ export interface NewsViewProps {
 
 export interface SeriesVoiceProps {
   close: () => void;
-  defaultStatus: SeriesStatus;
+  /** Opens a title's card: {entryId} for a title in the library, else {entryId, ref, title}. */
+  openCard: (target: CardTarget) => void;
 }
