@@ -14,7 +14,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { collection, doc, getDoc, terminate, writeBatch } from '../docdb/client';
 import { openNodeClient } from '../docdb/client/testing/nodeClient';
 import { formatDay } from '../app/core/days';
-import { authOverHttp, newAccount, waitForShellCache } from '../e2e/support/app';
+import { authOverHttp, cachedDocCount, newAccount, waitForShellCache } from '../e2e/support/app';
 import { launchBrowser } from '../e2e/support/browser';
 import { startServer, type RunningServer } from '../e2e/support/server';
 import { DESKTOP, registerFamilyOnPage, taskFields } from '../e2e/support/shell';
@@ -123,31 +123,11 @@ async function family(
   await terminate(db);
   if (tasks > 0) await page.locator('[data-task-row]').first().waitFor({ timeout: 60_000 });
   // Every task in the page's device storage before it is reloaded from there.
-  await page.waitForFunction(
-    async ([id, wanted]) => {
-      const names = (await indexedDB.databases())
-        .map((d) => d.name ?? '')
-        .filter((n) => n.startsWith('docdb:'));
-      let count = 0;
-      for (const name of names) {
-        const idb = await new Promise<IDBDatabase>((resolve, reject) => {
-          const request = indexedDB.open(name);
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(request.error);
-        });
-        count += await new Promise<number>((resolve, reject) => {
-          const range = IDBKeyRange.bound(`families/${id}/tasks/`, `families/${id}/tasks/\uffff`);
-          const request = idb.transaction('docs').objectStore('docs').count(range);
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(request.error);
-        });
-        idb.close();
-      }
-      return count >= wanted;
-    },
-    [familyId, tasks] as const,
-    { timeout: 120_000, polling: 500 },
-  );
+  const deadline = Date.now() + 120_000;
+  while ((await cachedDocCount(page, `families/${familyId}/tasks/`)) < tasks) {
+    if (Date.now() > deadline) throw new Error('the page did not store every task');
+    await page.waitForTimeout(500);
+  }
   await waitForShellCache(page);
   return { context, page, close: () => browser.close() };
 }

@@ -1,8 +1,7 @@
 import { expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
 import { formatDay } from '../app/core/days';
 import { arrayRemove, deleteField, doc, fieldPath, updateDoc } from '../docdb/client';
-import { joinThroughForm, serverViewAs } from './support/app';
+import { cachedDocCount, joinThroughForm, serverViewAs } from './support/app';
 import { useServerAndBrowser } from './support/fixture';
 import {
   memberClient,
@@ -94,30 +93,6 @@ test('a member changes his own role only by joining again with the code', async 
   await joiner.context.close();
 });
 
-/** How many documents of the family the page's device storage still holds. */
-const cachedFamilyDocs = (page: Page, familyId: string) =>
-  page.evaluate(async (id) => {
-    const names = (await indexedDB.databases())
-      .map((d) => d.name ?? '')
-      .filter((n) => n.startsWith('docdb:'));
-    let count = 0;
-    for (const name of names) {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open(name);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
-        const request = db.transaction('docs').objectStore('docs').getAllKeys();
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      count += keys.filter((key) => String(key).startsWith(`families/${id}`)).length;
-      db.close();
-    }
-    return count;
-  }, familyId);
-
 test('a member removed from the family is told so and returns to family set-up, the family gone from his device', async () => {
   const ownerAccount = newAccount('Анна');
   const owner = await openPage(setup.browser, setup.server, 'desktop');
@@ -130,7 +105,7 @@ test('a member removed from the family is told so and returns to family set-up, 
   const joiner = await openPage(setup.browser, setup.server, 'desktop');
   await registerAndJoin(joiner.page, joinerAccount, code, 'Муж');
   await joiner.page.getByText('Купить хлеб').waitFor({ timeout: 15_000 });
-  expect(await cachedFamilyDocs(joiner.page, ownerClient.familyId)).toBeGreaterThan(0);
+  expect(await cachedDocCount(joiner.page, `families/${ownerClient.familyId}`)).toBeGreaterThan(0);
   const joinerView = await serverViewAs(setup.server, joinerAccount);
 
   await updateDoc(
@@ -148,7 +123,7 @@ test('a member removed from the family is told so and returns to family set-up, 
   await expect
     .poll(() => joinerView.get(`users/${joinerView.uid}`).then((p) => p?.familyId ?? null))
     .toBeNull();
-  await expect.poll(() => cachedFamilyDocs(joiner.page, ownerClient.familyId)).toBe(0);
+  await expect.poll(() => cachedDocCount(joiner.page, `families/${ownerClient.familyId}`)).toBe(0);
 
   // A reload keeps him at the set-up, not on a main screen that cannot sync.
   await joiner.page.reload();

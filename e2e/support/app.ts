@@ -64,6 +64,30 @@ export async function clearDeviceCache(page: Page): Promise<void> {
   });
 }
 
+/** How many documents at or below `path` (a text prefix of their paths) the page's device storage holds. */
+export const cachedDocCount = (page: Page, path: string): Promise<number> =>
+  page.evaluate(async (prefix) => {
+    const names = (await indexedDB.databases())
+      .map((d) => d.name ?? '')
+      .filter((n) => n.startsWith('docdb:'));
+    let count = 0;
+    for (const name of names) {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(name);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
+        const request = db.transaction('docs').objectStore('docs').getAllKeys();
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      count += keys.filter((key) => String(key).startsWith(prefix)).length;
+      db.close();
+    }
+    return count;
+  }, path);
+
 export const passwordField = (page: Page) => page.getByLabel(/^Пароль/);
 
 /** Fills the registration tab and submits it; returns once the form has left the screen. */
