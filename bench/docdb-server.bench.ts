@@ -167,15 +167,18 @@ async function propagation(
   return times;
 }
 
-/** The disk's own cost of making a small write durable, as SQLite's FULL sync pays it per commit. */
-function fsyncFloor(dir: string): number {
+/**
+ * The disk's own cost of making a small write durable: appended (the file grows, as a fresh log does;
+ * the goals are set against this one) or in place (as SQLite's log is written once it has wrapped round).
+ */
+function fsyncFloor(dir: string, inPlace = false): number {
   const file = path.join(dir, 'fsync-probe');
   const fd = openSync(file, 'w');
   const page = Buffer.alloc(4096, 1);
   const times: number[] = [];
   for (let i = 0; i < 300; i++) {
     const start = performance.now();
-    writeSync(fd, page);
+    writeSync(fd, page, 0, page.length, inPlace ? (i % 30) * page.length : null);
     fsyncSync(fd);
     times.push(performance.now() - start);
   }
@@ -236,6 +239,7 @@ async function main(): Promise<void> {
   const relay = await startServerProcess([path.join(import.meta.dirname, 'support/relay.ts')], /PORT (\d+)/);
   try {
     const fsync = fsyncFloor(server.dataDir);
+    const fsyncInPlace = fsyncFloor(server.dataDir, true);
     const owner = await signUp(server.url, 'bench');
     const writer = await RawClient.connect(server.wsUrl, { token: owner.idToken });
     const familyId = newId();
@@ -246,7 +250,8 @@ async function main(): Promise<void> {
     console.log(
       `docdb server: the app's server with sign-in and rules, SQLite FULL sync; each process first runs ` +
         `${PROCESS_WARM_UP} writes; each figure ${WARM_UP} warm-up then ${ROUNDS} writes of ` +
-        `~${JSON.stringify(task('', 0)).length} B; disk fsync p50 ${ms(fsync)}\n`,
+        `~${JSON.stringify(task('', 0)).length} B; disk fsync p50 ${ms(fsync)} appending ` +
+        `(${ms(fsyncInPlace)} over pages written before)\n`,
     );
 
     const relayUrl = `ws://127.0.0.1:${relay.ready}`;
