@@ -1,9 +1,10 @@
 // The app's own page in Chromium, built as `npm run build` builds it and served by the real server:
 // - first-load JavaScript: the entry script and every chunk it imports before anything runs (the
 //   modulepreload links of index.html), raw and gzip, beside all the JavaScript of the build;
-// - cold start from the local cache: a family with 20,000 tasks, synced once; then a reload with the
-//   network off, timed from the navigation's start until the first screen has painted a task row
-//   (goal: under 300 ms), beside the time until the page's own scripts had run in the same reload.
+// - cold start from the local cache: a family with 20,000 tasks, synced once and stored (documents and
+//   the tasks query's result in one piece, as a page that has been open a few seconds holds them); then a
+//   reload with the network off, timed from the navigation's start until the first screen has painted a
+//   task row (goal: under 300 ms), beside the time until the page's own scripts had run in that reload.
 // Prints; asserts nothing. Run: npm run bench -- app-start
 
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -86,6 +87,31 @@ const STAMP_FIRST_ROW = `
   }).observe(document, { childList: true, subtree: true });
 `;
 
+/** The most documents any query result stored on the page's device holds. */
+const largestStoredResult = (page: Page): Promise<number> =>
+  page.evaluate(async () => {
+    let largest = 0;
+    const names = (await indexedDB.databases())
+      .map((d) => d.name ?? '')
+      .filter((n) => n.startsWith('docdb:'));
+    for (const name of names) {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(name);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const results = await new Promise<Array<{ docs: string }>>((resolve, reject) => {
+        const request = db.transaction('results').objectStore('results').getAll();
+        request.onsuccess = () => resolve(request.result as Array<{ docs: string }>);
+        request.onerror = () => reject(request.error);
+      });
+      for (const result of results)
+        largest = Math.max(largest, (JSON.parse(result.docs) as unknown[]).length);
+      db.close();
+    }
+    return largest;
+  });
+
 /** A family on its own page, synced, with `tasks` tasks of which the first ones are due today. */
 async function family(
   server: RunningServer,
@@ -122,9 +148,13 @@ async function family(
   }
   await terminate(db);
   if (tasks > 0) await page.locator('[data-task-row]').first().waitFor({ timeout: 60_000 });
-  // Every task in the page's device storage before it is reloaded from there.
+  // Every task in the page's device storage, and the tasks query's result stored in one piece (the client
+  // does so a moment after the last change), before the page is reloaded from there.
   const deadline = Date.now() + 120_000;
-  while ((await cachedDocCount(page, `families/${familyId}/tasks/`)) < tasks) {
+  while (
+    (await cachedDocCount(page, `families/${familyId}/tasks/`)) < tasks ||
+    (await largestStoredResult(page)) < tasks
+  ) {
     if (Date.now() > deadline) throw new Error('the page did not store every task');
     await page.waitForTimeout(500);
   }
