@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { newTaskRecord, taskDocument, taskFromDocument, updateFields } from './taskRecord';
+import {
+  newTaskRecord,
+  taskDocument,
+  taskFromDocument,
+  taskFromDocumentBySchema,
+  updateFields,
+} from './taskRecord';
 
 describe('newTaskRecord', () => {
   it('fills every default and the creator', () => {
@@ -92,5 +98,61 @@ describe('taskFromDocument', () => {
       attachments: [{ id: 'f', kind: 'file', name: '', mime: '', size: 0 }],
     });
     expect(taskFromDocument('t3', null).title).toBe('');
+  });
+});
+
+describe('taskFromDocument reads as the schema does', () => {
+  const sound = {
+    ...newTaskRecord('u1', { title: 'a', date: '2024-01-01', time: '10:00' }, 7),
+    reminders: [{ id: 'atTime-1', at: '2024-01-01T07:00:00.000Z', text: 'a' }],
+    subtasks: [{ id: 's', title: 'x', done: true }],
+    attachments: [{ id: 'f', kind: 'image', name: 'p.png', mime: 'image/png', size: 3 }],
+    assignedBy: 'u2',
+    doneBy: null,
+    keep: true,
+    archivedAt: 5,
+    lateSince: '2023-12-30',
+  };
+  // Each case changes the sound document; the quick reading and the schema's must agree on every one.
+  it.each<[string, Record<string, unknown>]>([
+    ['a sound document', {}],
+    [
+      'one without the fields only some tasks carry',
+      {
+        assignedBy: undefined,
+        doneBy: undefined,
+        keep: undefined,
+        archivedAt: undefined,
+        lateSince: undefined,
+        attachments: undefined,
+      },
+    ],
+    ['an unknown field, left out', { colour: 'red' }],
+    [
+      'an entry with an unknown field, left out',
+      { subtasks: [{ id: 's', title: 'x', done: false, extra: 1 }] },
+    ],
+    ['an empty text where null stands for none', { listId: '', date: '', assignedBy: '' }],
+    ['a number as a text', { title: 3, createdBy: 4 }],
+    ['a text as a number', { createdAt: '7', doneAt: '8', archivedAt: 'x' }],
+    ['a repeat this version does not know', { repeat: 'fortnightly' }],
+    ['an empty source', { source: '' }],
+    ['a flag as a text', { done: 'true', keep: 'yes' }],
+    ['lists that are no lists', { reminders: 'x', subtasks: {}, attachments: 3 }],
+    ['damaged entries', { reminders: [null, { id: 1 }], subtasks: [{ id: 's', title: 2, done: 'no' }] }],
+    [
+      'an attachment of an unknown kind and a negative size',
+      { attachments: [{ id: 'f', kind: 'video', name: 'v', mime: 'v', size: -1 }] },
+    ],
+    ['bytes where an entry should be', { subtasks: [new Uint8Array([1])] }],
+  ])('%s', (_name, change) => {
+    const doc: Record<string, unknown> = { ...sound, ...change };
+    for (const key of Object.keys(change)) if (change[key] === undefined) delete doc[key];
+    expect(taskFromDocument('t', doc)).toStrictEqual(taskFromDocumentBySchema('t', doc));
+  });
+
+  it('agrees on what is no map', () => {
+    for (const data of [null, 'x', ['title'], undefined])
+      expect(taskFromDocument('t', data)).toStrictEqual(taskFromDocumentBySchema('t', data));
   });
 });

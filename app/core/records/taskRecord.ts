@@ -18,6 +18,8 @@ import {
   ATTACHMENT_KINDS,
   HISTORY_KINDS,
   REPEAT_KINDS,
+  type AttachmentKind,
+  type RepeatKind,
   type Task,
   type TaskFields,
   type TaskHistoryRecord,
@@ -102,12 +104,116 @@ const taskSchema = z.object({
   lateSince: optional(textOrNull),
 });
 
+/** The schema's reading of a stored task, whatever its state. */
+export function taskFromDocumentBySchema(id: string, data: unknown): Task {
+  return { id, ...readRecord(taskSchema, data) };
+}
+
+type Entry = Record<string, unknown>;
+
+const isEntry = (value: unknown): value is Entry =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+const isFiniteNumber = (value: unknown): value is number => Number.isFinite(value);
+const isFilledText = (value: unknown): value is string => typeof value === 'string' && value !== '';
+const isTextOrNull = (value: unknown): value is string | null => value === null || isFilledText(value);
+const isNumberOrNull = (value: unknown): value is number | null => value === null || isFiniteNumber(value);
+
+/** The entries of a list when every one is sound as `read` gives them; null otherwise. */
+function soundEntries<T>(list: unknown, read: (entry: Entry) => T | null): T[] | null {
+  if (!Array.isArray(list)) return null;
+  const out: T[] = [];
+  for (const item of list) {
+    const entry = isEntry(item) ? read(item) : null;
+    if (entry === null) return null;
+    out.push(entry);
+  }
+  return out;
+}
+
+const soundReminder = (r: Entry) =>
+  typeof r.id === 'string' && typeof r.at === 'string' && typeof r.text === 'string'
+    ? { id: r.id, at: r.at, text: r.text }
+    : null;
+const soundSubtask = (s: Entry) =>
+  typeof s.id === 'string' && typeof s.title === 'string' && typeof s.done === 'boolean'
+    ? { id: s.id, title: s.title, done: s.done }
+    : null;
+const soundAttachment = (a: Entry) =>
+  typeof a.id === 'string' &&
+  (ATTACHMENT_KINDS as readonly unknown[]).includes(a.kind) &&
+  typeof a.name === 'string' &&
+  typeof a.mime === 'string' &&
+  isFiniteNumber(a.size) &&
+  a.size >= 0
+    ? { id: a.id, kind: a.kind as AttachmentKind, name: a.name, mime: a.mime, size: a.size }
+    : null;
+
+/**
+ * A document every field of which is already as the schema reads it, read without the schema (a start
+ * reads thousands of them); null for anything else, which the schema then reads.
+ */
+function soundTask(id: string, d: Entry): Task | null {
+  const reminders = soundEntries(d.reminders, soundReminder);
+  const subtasks = soundEntries(d.subtasks, soundSubtask);
+  const attachments = d.attachments === undefined ? undefined : soundEntries(d.attachments, soundAttachment);
+  if (
+    typeof d.title !== 'string' ||
+    typeof d.notes !== 'string' ||
+    !isTextOrNull(d.listId) ||
+    typeof d.privateOwner !== 'string' ||
+    !isTextOrNull(d.assigneeUid) ||
+    !isTextOrNull(d.date) ||
+    !isTextOrNull(d.time) ||
+    typeof d.done !== 'boolean' ||
+    !isNumberOrNull(d.doneAt) ||
+    !(REPEAT_KINDS as readonly unknown[]).includes(d.repeat) ||
+    reminders === null ||
+    subtasks === null ||
+    typeof d.createdBy !== 'string' ||
+    !isFiniteNumber(d.createdAt) ||
+    !isFiniteNumber(d.updatedAt) ||
+    !isFilledText(d.source) ||
+    (d.assignedBy !== undefined && !isTextOrNull(d.assignedBy)) ||
+    (d.doneBy !== undefined && !isTextOrNull(d.doneBy)) ||
+    attachments === null ||
+    (d.keep !== undefined && typeof d.keep !== 'boolean') ||
+    (d.archivedAt !== undefined && !isNumberOrNull(d.archivedAt)) ||
+    (d.lateSince !== undefined && !isTextOrNull(d.lateSince))
+  )
+    return null;
+  return definedFields({
+    id,
+    title: d.title,
+    notes: d.notes,
+    listId: d.listId,
+    privateOwner: d.privateOwner,
+    assigneeUid: d.assigneeUid,
+    date: d.date,
+    time: d.time,
+    done: d.done,
+    doneAt: d.doneAt,
+    repeat: d.repeat as RepeatKind,
+    reminders,
+    subtasks,
+    createdBy: d.createdBy,
+    createdAt: d.createdAt,
+    updatedAt: d.updatedAt,
+    source: d.source,
+    assignedBy: d.assignedBy as string | null | undefined,
+    doneBy: d.doneBy as string | null | undefined,
+    attachments,
+    keep: d.keep as boolean | undefined,
+    archivedAt: d.archivedAt as number | null | undefined,
+    lateSince: d.lateSince as string | null | undefined,
+  }) as Task;
+}
+
 /**
  * Reads a stored document into a Task. Documents of older builds may miss fields or hold the wrong types;
  * they read as the nearest sound task instead of breaking every view and planner that walks the tasks.
  */
 export function taskFromDocument(id: string, data: unknown): Task {
-  return { id, ...readRecord(taskSchema, data) };
+  return (isEntry(data) && soundTask(id, data)) || taskFromDocumentBySchema(id, data);
 }
 
 const historySchema = z.object({
