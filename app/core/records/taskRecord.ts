@@ -181,7 +181,7 @@ function soundTask(id: string, d: Entry): Task | null {
     (d.lateSince !== undefined && !isTextOrNull(d.lateSince))
   )
     return null;
-  return definedFields({
+  const task: Task = {
     id,
     title: d.title,
     notes: d.notes,
@@ -199,13 +199,15 @@ function soundTask(id: string, d: Entry): Task | null {
     createdAt: d.createdAt,
     updatedAt: d.updatedAt,
     source: d.source,
-    assignedBy: d.assignedBy as string | null | undefined,
-    doneBy: d.doneBy as string | null | undefined,
-    attachments,
-    keep: d.keep as boolean | undefined,
-    archivedAt: d.archivedAt as number | null | undefined,
-    lateSince: d.lateSince as string | null | undefined,
-  }) as Task;
+  };
+  // Fields only some tasks carry stay absent when the document has none.
+  if (d.assignedBy !== undefined) task.assignedBy = d.assignedBy as string | null;
+  if (d.doneBy !== undefined) task.doneBy = d.doneBy as string | null;
+  if (attachments !== undefined) task.attachments = attachments;
+  if (d.keep !== undefined) task.keep = d.keep as boolean;
+  if (d.archivedAt !== undefined) task.archivedAt = d.archivedAt as number | null;
+  if (d.lateSince !== undefined) task.lateSince = d.lateSince as string | null;
+  return task;
 }
 
 /**
