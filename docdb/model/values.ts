@@ -86,7 +86,11 @@ export function cloneValue<T extends Value>(value: T): T {
   if (value instanceof Uint8Array) return new Uint8Array(value) as T;
   if (Array.isArray(value)) return value.map((v) => cloneValue(v)) as T;
   const out: Fields = {};
-  for (const key of Object.keys(value)) out[key] = cloneValue((value as Fields)[key]);
+  for (const key of Object.keys(value)) {
+    // Plain values are taken as they are, without a call each (documents are copied by the thousand).
+    const field = (value as Fields)[key];
+    out[key] = field === null || typeof field !== 'object' ? field : cloneValue(field);
+  }
   return out as T;
 }
 

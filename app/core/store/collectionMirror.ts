@@ -14,13 +14,23 @@ export class CollectionMirror<R> {
   apply(snapshot: QuerySnapshot): R[] {
     const changes = snapshot.docChanges();
     if (changes.length === 0 && this.records.size === snapshot.size) return this.list;
+    const first = this.records.size === 0;
+    const converted: R[] = [];
     for (const change of changes) {
-      if (change.type === 'removed') this.records.delete(change.doc.id);
-      else this.records.set(change.doc.id, this.convert(change.doc.id, change.doc.data()));
+      const id = change.doc.id;
+      if (change.type === 'removed') this.records.delete(id);
+      else {
+        const record = this.convert(id, change.doc.data());
+        this.records.set(id, record);
+        converted.push(record);
+      }
     }
     // Order follows the query (by id); only changes that add or remove documents reorder the list.
     const moved = changes.some((c) => c.type !== 'modified');
-    if (moved || this.list.length !== this.records.size) {
+    if (first && converted.length === snapshot.size) {
+      // Every document is new: the changes list them in the query's order.
+      this.list = converted;
+    } else if (moved || this.list.length !== this.records.size) {
       this.list = snapshot.docs.map((doc) => this.records.get(doc.id)!);
     } else {
       const list = this.list.slice();

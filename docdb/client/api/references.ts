@@ -21,13 +21,15 @@ export type DocumentData = Fields;
 export class DocumentReference<T = DocumentData> {
   readonly type = 'document';
 
+  readonly id: string;
+
   constructor(
     readonly db: Database,
     readonly path: string,
-  ) {}
-
-  get id(): string {
-    return lastSegment(this.path);
+    /** The path's last segment, where the caller knows it already. */
+    id?: string,
+  ) {
+    this.id = id ?? lastSegment(path);
   }
 
   get parent(): CollectionReference<T> {

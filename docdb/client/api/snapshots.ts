@@ -74,10 +74,14 @@ export class QuerySnapshot<T = DocumentData> {
   }
 
   private wrap(doc: ViewDoc): QueryDocumentSnapshot<T> {
-    return new QueryDocumentSnapshot<T>(new DocumentReference<T>(this.query.db, doc.path), doc.fields, {
-      fromCache: this.event.fromCache,
-      hasPendingWrites: doc.pending,
-    });
+    return new QueryDocumentSnapshot<T>(
+      new DocumentReference<T>(this.query.db, doc.path, doc.id),
+      doc.fields,
+      {
+        fromCache: this.event.fromCache,
+        hasPendingWrites: doc.pending,
+      },
+    );
   }
 
   get docs(): QueryDocumentSnapshot<T>[] {
