@@ -443,7 +443,7 @@ export class SyncEngine implements RemoteHandler {
 
   private resultOf(key: string, view: QueryView): StoredResult {
     const docs: CachedDoc[] = [];
-    for (const path of view.membership) {
+    for (const path of view.membershipInOrder()) {
       const doc = this.docs.remoteDoc(path);
       if (doc) docs.push(doc);
     }

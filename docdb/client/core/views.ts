@@ -114,6 +114,20 @@ export class QueryView {
     return [...this.extras];
   }
 
+  /**
+   * The paths of the server's result, those the view shows first in its order: a start that reads them
+   * back builds the view without sorting thousands of documents.
+   */
+  membershipInOrder(): string[] {
+    const ordered: string[] = [];
+    for (const doc of this.all) if (this.membership.has(doc.path)) ordered.push(doc.path);
+    if (ordered.length < this.membership.size) {
+      const shown = new Set(ordered);
+      for (const path of this.membership) if (!shown.has(path)) ordered.push(path);
+    }
+    return ordered;
+  }
+
   currentPaths(): string[] {
     return [...this.all].map((doc) => doc.path);
   }

@@ -148,10 +148,13 @@ export async function openIndexedDbStorage(options: IndexedDbStorageOptions): Pr
       const record = await db.get('results', key);
       if (!record) return undefined;
       const rows = JSON.parse(record.docs) as Array<[string, number, Json | null]>;
+      // The text was written from sound documents: where no key begins with "$" (no bytes, no escaped
+      // name) and none would reach an object's prototype, their JSON form is already the documents' own.
+      const plain = !record.docs.includes('"$') && !record.docs.includes('"__proto__"');
       const docs = rows.map(([path, version, fields]): CachedDoc => ({
         path,
         version,
-        fields: fields === null ? null : decodeFields(fields),
+        fields: fields === null ? null : plain ? (fields as Fields) : decodeFields(fields),
       }));
       return { key, resume: record.resume, docs };
     },

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { arrayUnion, deleteField, queryKey, queryKeyPrefixBelow, toFieldPath } from '../../model';
-import type { LocalStorage, QueuedBatch } from './types';
+import type { CachedDoc, LocalStorage, QueuedBatch } from './types';
 
 /**
  * What every device storage must do. `open` returns a storage over the same data each time it is
@@ -94,6 +94,20 @@ export function storageContract(
       await storage.write({ targets: [{ key: 'q', resume: 2, reset: true, add: [] }] });
       expect((await storage.readTarget('q'))?.paths).toEqual([]);
       expect((await storage.readTarget('q1'))?.paths).toEqual(['c/b']);
+    });
+
+    test('a result of plain documents reads back as written, whatever their texts hold', async () => {
+      const docs: CachedDoc[] = [
+        {
+          path: 'c/a',
+          fields: { title: 'costs $5', note: 'said "$x"', m: { list: [1, 'a', null, true] } },
+          version: 3,
+        },
+        { path: 'c/b', fields: { deep: { deeper: { n: -0.5 } }, empty: {} }, version: 4 },
+        { path: 'c/c', fields: null, version: 5 },
+      ];
+      await storage.writeResult({ key: 'plain', resume: 5, docs });
+      expect(await storage.readResult('plain')).toEqual({ key: 'plain', resume: 5, docs });
     });
 
     test('a result is kept in one piece and read back whole; the documents stored since it are found', async () => {

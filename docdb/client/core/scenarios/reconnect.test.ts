@@ -138,6 +138,23 @@ describe('a result kept in one piece', () => {
     await s.settle();
     expect(seen.take()).toMatchObject([{ ids: ['a', 'b'], fromCache: true }]);
   });
+  test('is stored in the order the view shows it, a document a local write hides from it last', async () => {
+    let s = await scenario().start();
+    s.listen(shared);
+    s.remote.open(1);
+    await s.settle();
+    const target = s.remote.targetOf(tasks);
+    s.remote.snapshot(target, { version: 20, reset: true, docs: [doc('d'), doc('b')] });
+    s.remote.snapshot(target, { version: 21, docs: [doc('c'), doc('a')] });
+    s.write(set(p('b'), { privateOwner: 'u1' }));
+    await s.settle();
+    s = await s.restart();
+    const stored = await s.storage.readResult(queryKey(shared));
+    expect(stored?.docs.map((d) => d.path)).toEqual([p('a'), p('c'), p('d'), p('b')]);
+    const seen = s.listen(shared);
+    await s.settle();
+    expect(seen.take()).toMatchObject([{ ids: ['a', 'c', 'd'], fromCache: true }]);
+  });
 });
 
 test('a result forgotten before it is stored does not come back at the next start', async () => {
