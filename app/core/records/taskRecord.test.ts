@@ -151,6 +151,20 @@ describe('taskFromDocument reads as the schema does', () => {
     expect(taskFromDocument('t', doc)).toStrictEqual(taskFromDocumentBySchema('t', doc));
   });
 
+  it('shares no map or list with the document, which the store may then read without copying', () => {
+    const objects = (value: unknown, found = new Set<unknown>()): Set<unknown> => {
+      if (value && typeof value === 'object') {
+        found.add(value);
+        for (const inner of Object.values(value)) objects(inner, found);
+      }
+      return found;
+    };
+    for (const doc of [sound, { ...sound, subtasks: [{ id: 's', title: 2, done: 'no' }], repeat: 'x' }]) {
+      const held = objects(doc);
+      for (const part of objects(taskFromDocument('t', doc))) expect(held.has(part)).toBe(false);
+    }
+  });
+
   it('agrees on what is no map', () => {
     for (const data of [null, 'x', ['title'], undefined])
       expect(taskFromDocument('t', data)).toStrictEqual(taskFromDocumentBySchema('t', data));

@@ -1,4 +1,4 @@
-import type { QuerySnapshot } from '../../cloud';
+import type { QueryDocumentSnapshot, QuerySnapshot } from '../../cloud';
 
 /**
  * Keeps the records of one query's result, converting only the documents a snapshot changed, so a
@@ -8,7 +8,20 @@ export class CollectionMirror<R> {
   private records = new Map<string, R>();
   private list: R[] = [];
 
-  constructor(private readonly convert: (id: string, data: Record<string, unknown>) => R) {}
+  /**
+   * `copies`: the reader builds every map and list of its record anew, so it may be handed the
+   * documents without the copy each data() call makes.
+   */
+  constructor(
+    private readonly convert: (id: string, data: Record<string, unknown>) => R,
+    private readonly copies = false,
+  ) {}
+
+  private read(doc: QueryDocumentSnapshot): R {
+    return this.copies
+      ? doc.readData((data) => this.convert(doc.id, data))
+      : this.convert(doc.id, doc.data());
+  }
 
   /** Applies a snapshot; returns the records in the query's order. */
   apply(snapshot: QuerySnapshot): R[] {
@@ -20,7 +33,7 @@ export class CollectionMirror<R> {
       const id = change.doc.id;
       if (change.type === 'removed') this.records.delete(id);
       else {
-        const record = this.convert(id, change.doc.data());
+        const record = this.read(change.doc);
         this.records.set(id, record);
         converted.push(record);
       }

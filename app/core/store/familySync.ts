@@ -108,6 +108,8 @@ function pairedListeners<R>(
   uid: string,
   collectionName: 'lists' | 'tasks' | 'notes',
   convert: (id: string, data: Record<string, unknown>) => R,
+  /** `convert` builds every map and list of its record anew (see CollectionMirror). */
+  copies: boolean,
   deliver: (records: R[]) => void,
   fail: (name: ListenerName, error: CloudError) => void,
   /** Once both halves have delivered from the server. */
@@ -123,14 +125,14 @@ function pairedListeners<R>(
     {
       name: `${collectionName}-shared` as ListenerName,
       owner: '',
-      mirror: new CollectionMirror(convert),
+      mirror: new CollectionMirror(convert, copies),
       records: null,
       fromServer: false,
     },
     {
       name: `${collectionName}-mine` as ListenerName,
       owner: uid,
-      mirror: new CollectionMirror(convert),
+      mirror: new CollectionMirror(convert, copies),
       records: null,
       fromServer: false,
     },
@@ -265,6 +267,7 @@ export function openFamilyListeners(familyId: string, uid: string): void {
       uid,
       'lists',
       listFromDocument,
+      false,
       (lists) => setApp({ lists: lists.sort(byOrder), listsReady: true }),
       fail,
       () => setApp({ listsConfirmed: true }),
@@ -274,10 +277,19 @@ export function openFamilyListeners(familyId: string, uid: string): void {
       uid,
       'tasks',
       taskFromDocument,
+      true,
       (tasks: Task[]) => setApp({ tasks, tasksReady: true }),
       fail,
     ),
-    ...pairedListeners(familyId, uid, 'notes', noteFromDocument, (notes: Note[]) => setApp({ notes }), fail),
+    ...pairedListeners(
+      familyId,
+      uid,
+      'notes',
+      noteFromDocument,
+      false,
+      (notes: Note[]) => setApp({ notes }),
+      fail,
+    ),
   );
 }
 

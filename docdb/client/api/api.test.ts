@@ -200,6 +200,8 @@ describe('snapshots', () => {
     const first = seen.at(-1)!;
     (first.docs[0].data().list as number[]).push(5);
     expect(first.docs[0].data()).toEqual({ list: [1] });
+    // A reader that copies what it needs is handed the same data, uncopied.
+    expect(first.docs[1].readData((data) => ({ n: (data.list as number[])[0] }))).toEqual({ n: 2 });
     expect(first.docs.map((d) => [d.id, d.metadata.hasPendingWrites])).toEqual([
       ['a', true],
       ['b', true],

@@ -19,6 +19,10 @@ export class DocumentSnapshot<T = DocumentData> {
     readonly metadata: SnapshotMetadata,
   ) {}
 
+  protected get heldFields(): Fields | null {
+    return this.fields;
+  }
+
   get id(): string {
     return this.ref.id;
   }
@@ -42,6 +46,15 @@ export class DocumentSnapshot<T = DocumentData> {
 export class QueryDocumentSnapshot<T = DocumentData> extends DocumentSnapshot<T> {
   override data(): T {
     return super.data()!;
+  }
+
+  /**
+   * Hands the data to `read` as the client holds it, without the copy data() makes, and returns what
+   * `read` makes of it: for a reader that builds a record of its own, changing and keeping no map or
+   * list of what it is given (thousands of documents are read this way at a start).
+   */
+  readData<R>(read: (data: T) => R): R {
+    return read(this.heldFields as T);
   }
 }
 
