@@ -100,13 +100,15 @@ const largestStoredResult = (page: Page): Promise<number> =>
         request.onsuccess = () => resolve(request.result);
         request.onerror = () => reject(request.error);
       });
-      const results = await new Promise<Array<{ docs: string }>>((resolve, reject) => {
+      const results = await new Promise<Array<{ docs: string | Uint8Array }>>((resolve, reject) => {
         const request = db.transaction('results').objectStore('results').getAll();
-        request.onsuccess = () => resolve(request.result as Array<{ docs: string }>);
+        request.onsuccess = () => resolve(request.result as Array<{ docs: string | Uint8Array }>);
         request.onerror = () => reject(request.error);
       });
-      for (const result of results)
-        largest = Math.max(largest, (JSON.parse(result.docs) as unknown[]).length);
+      for (const { docs } of results) {
+        const text = typeof docs === 'string' ? docs : new TextDecoder().decode(docs);
+        largest = Math.max(largest, (JSON.parse(text) as unknown[]).length);
+      }
       db.close();
     }
     return largest;

@@ -47,3 +47,35 @@ test('a cache of the first layout opens with its documents and finds them by ver
   expect(await storage.readResult('q')).toBeUndefined();
   storage.close();
 });
+
+test('a result an earlier build stored as text is read as well', async () => {
+  const indexedDB = new IDBFactory();
+  const storage = await openIndexedDbStorage({ name: 'text-result', indexedDB });
+  storage.close();
+  await new Promise<void>((resolve, reject) => {
+    const request = indexedDB.open('text-result');
+    request.onsuccess = () => {
+      const tx = request.result.transaction('results', 'readwrite');
+      const docs = [
+        ['c/a', 4, { title: 'Молоко', $$k: 1, b: { $b: 'AQI=' } }],
+        ['c/b', 5, null],
+      ];
+      tx.objectStore('results').put({ key: 'q', resume: 5, docs: JSON.stringify(docs) });
+      tx.oncomplete = () => {
+        request.result.close();
+        resolve();
+      };
+    };
+    request.onerror = () => reject(request.error);
+  });
+  const reopened = await openIndexedDbStorage({ name: 'text-result', indexedDB });
+  expect(await reopened.readResult('q')).toEqual({
+    key: 'q',
+    resume: 5,
+    docs: [
+      { path: 'c/a', version: 4, fields: { title: 'Молоко', $k: 1, b: new Uint8Array([1, 2]) } },
+      { path: 'c/b', version: 5, fields: null },
+    ],
+  });
+  reopened.close();
+});

@@ -34,11 +34,15 @@ interface StoredBatch {
   time: number;
 }
 
-/** A query's result in one record: its documents as one JSON text, `[[path, version, fields | null], …]`. */
+/**
+ * A query's result in one record: its documents as one JSON text, `[[path, version, fields | null], …]`,
+ * in UTF-8 (earlier builds stored the text itself, which is read as well). Texts in Cyrillic take two
+ * bytes a character as a string and about half as much as UTF-8, so a start reads half the bytes.
+ */
 interface StoredResultRecord {
   key: string;
   resume: number;
-  docs: string;
+  docs: Uint8Array | string;
 }
 
 interface Schema extends DBSchema {
@@ -87,6 +91,9 @@ function open(factory: IDBFactory, name: string): Promise<Db> {
   });
   return wrap(request) as unknown as Promise<Db>;
 }
+
+const utf8Encoder = new TextEncoder();
+const utf8Decoder = new TextDecoder();
 
 const targetRange = (key: string) => IDBKeyRange.bound([key], [key, []]);
 
@@ -147,10 +154,11 @@ export async function openIndexedDbStorage(options: IndexedDbStorageOptions): Pr
     async readResult(key) {
       const record = await db.get('results', key);
       if (!record) return undefined;
-      const rows = JSON.parse(record.docs) as Array<[string, number, Json | null]>;
+      const text = typeof record.docs === 'string' ? record.docs : utf8Decoder.decode(record.docs);
+      const rows = JSON.parse(text) as Array<[string, number, Json | null]>;
       // The text was written from sound documents: where no key begins with "$" (no bytes, no escaped
       // name) and none would reach an object's prototype, their JSON form is already the documents' own.
-      const plain = !record.docs.includes('"$') && !record.docs.includes('"__proto__"');
+      const plain = !text.includes('"$') && !text.includes('"__proto__"');
       const docs = rows.map(([path, version, fields]): CachedDoc => ({
         path,
         version,
@@ -166,7 +174,7 @@ export async function openIndexedDbStorage(options: IndexedDbStorageOptions): Pr
           doc.fields === null ? null : encodeFields(doc.fields),
         ]),
       );
-      await db.put('results', { key: result.key, resume: result.resume, docs });
+      await db.put('results', { key: result.key, resume: result.resume, docs: utf8Encoder.encode(docs) });
     },
     async readCollectionSince(collection, version) {
       const range = IDBKeyRange.bound([collection, version], [collection, Infinity], true, false);
