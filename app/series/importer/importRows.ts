@@ -11,7 +11,7 @@ import {
 import type { ImportRow } from '../store';
 import type { TitleCell } from './columnRoles';
 import { parseNextDateText } from './nextDate';
-import { parseProgressSpec, progressFromSpec, specIsExact, type ProgressSpec } from './progressSpec';
+import { readProgress, progressFromReading, readingIsExact, type ProgressReading } from './progressReading';
 import { foldCase } from './titleCell';
 
 // From the cells the user chose to the rows the import writes: the marks and status each title gets, a
@@ -71,10 +71,10 @@ export const manualRefOf = (now: number, position: number): string => `manual:${
 export function cellTitles(
   chosen: ChosenCell,
   metas: ImportMetas,
-): Array<{ ref: string; title: string | null; spec: ProgressSpec }> {
-  const spec = parseProgressSpec(chosen.cell.progress);
-  const own = [{ ref: chosen.ref, title: null, spec }];
-  if (!chosen.ref.startsWith('shiki:') || spec.kind !== 'seasons') return own;
+): Array<{ ref: string; title: string | null; reading: ProgressReading }> {
+  const reading = readProgress(chosen.cell.progress);
+  const own = [{ ref: chosen.ref, title: null, reading }];
+  if (!chosen.ref.startsWith('shiki:') || reading.kind !== 'seasons') return own;
   const related = metas[chosen.ref]?.related ?? [];
   const series = related.filter((r) => r.main && r.kind === 'сериал');
   if (series.length === 0) return own;
@@ -82,27 +82,27 @@ export function cellTitles(
     0,
     series.findIndex((r) => r.ref === chosen.ref),
   );
-  const taken: RelatedTitle[] = series.slice(start, start + Math.max(0, spec.to - spec.from + 1));
+  const taken: RelatedTitle[] = series.slice(start, start + Math.max(0, reading.to - reading.from + 1));
   if (taken.length === 0) return own;
-  if (spec.movie) {
+  if (reading.movie) {
     const last = related.indexOf(taken[taken.length - 1]);
     const film = related.slice(last + 1).find((r) => r.main && r.kind === 'фильм');
     if (film) taken.push(film);
   }
-  return taken.map((r) => ({ ref: r.ref, title: r.title, spec: { kind: 'all' } }));
+  return taken.map((r) => ({ ref: r.ref, title: r.title, reading: { kind: 'all' } }));
 }
 
 /** The status of a title cell with these marks. */
 export function importStatus(
   target: TitleCell['target'],
-  spec: ProgressSpec,
+  reading: ProgressReading,
   marks: ProgressMap,
   seasons: readonly SeriesSeason[],
 ): SeriesStatus {
   if (target !== 'auto') return target;
   if (Object.keys(marks).length > 0)
     return autoStatus('watching', {}, marks, seasons) === 'watched' ? 'watched' : 'watching';
-  return spec.kind === 'all' && seasons.length === 0 ? 'watched' : 'watching';
+  return reading.kind === 'all' && seasons.length === 0 ? 'watched' : 'watching';
 }
 
 const joinComments = (parts: readonly string[]): string => {
@@ -134,22 +134,22 @@ export function buildImportRows(
   for (const pick of chosen) {
     const { cell } = pick;
     const titles = cellTitles(pick, metas);
-    const cellSpec = parseProgressSpec(cell.progress);
-    titles.forEach(({ ref, title, spec }, index) => {
+    const cellSpec = readProgress(cell.progress);
+    titles.forEach(({ ref, title, reading }, index) => {
       const own = ref === pick.ref;
       const meta = own && pick.manual ? metaFromManual(ref, pick.manual) : (metas[ref] ?? null);
       const seasons = meta ? progressSeasons(meta) : [];
-      const marks = cell.target === 'want' ? {} : progressFromSpec(spec, seasons);
+      const marks = cell.target === 'want' ? {} : progressFromReading(reading, seasons);
       const last = index === titles.length - 1;
       const row: TableImportRow = {
         ref,
         title: meta?.title || title || (own ? pick.title : ref),
-        status: importStatus(cell.target, spec, marks, seasons),
+        status: importStatus(cell.target, reading, marks, seasons),
         progress: marks,
         manualNext: last && !meta?.next?.start ? parseNextDateText(cell.next, today) : null,
         comment: joinComments([
           cell.note,
-          cell.progress && !specIsExact(cellSpec) ? `Из таблицы: «${cell.progress}»` : '',
+          cell.progress && !readingIsExact(cellSpec) ? `Из таблицы: «${cell.progress}»` : '',
         ]),
         manual: own ? pick.manual : null,
         lines: [cell.line],

@@ -17,8 +17,8 @@ export { COLUMN_ROLES, ROLE_LABELS, guessColumnRoles, isTitleRole, titleCells } 
 export type { ColumnRole, ImportTarget, TitleCell } from './columnRoles';
 export { foldCase, parseTitleCell } from './titleCell';
 export type { TitleParts } from './titleCell';
-export { parseProgressSpec, progressFromSpec, progressSpecText, specIsExact } from './progressSpec';
-export type { ProgressSpec } from './progressSpec';
+export { readProgress, progressFromReading, progressReadingText, readingIsExact } from './progressReading';
+export type { ProgressReading } from './progressReading';
 export { parseNextDateText } from './nextDate';
 export { COUNTRY_WORDS, OTHERS_MAX, matchTitle, normalizeTitle, scoreHit } from './matching';
 export type { MatchCell, TitleMatch } from './matching';

@@ -3,7 +3,7 @@ import type { SearchHit } from '../serviceTypes';
 import type { TitleCell } from './columnRoles';
 import { manualMetaFromCell, manualRefOf, type ChosenCell } from './importRows';
 import type { CellMatch } from './matchRun';
-import { parseProgressSpec, progressSpecText } from './progressSpec';
+import { readProgress, progressReadingText } from './progressReading';
 
 // The review of the matches before anything is written: which cells each tab shows, the alternatives a
 // card offers, what the user's choices do, and the cells the import then takes. Pure.
@@ -52,7 +52,7 @@ export const takenCount = (matches: readonly CellMatch[]): number => matches.fil
 /** The cell's line under its title: "строка 4 · Смотрю / Просмотрено · 2 сезон · …". */
 export function cellLine(cell: TitleCell, nextText: string): string {
   const target = cell.target === 'auto' ? 'Смотрю / Просмотрено' : STATUS_NAMES[cell.target];
-  const progress = progressSpecText(parseProgressSpec(cell.progress));
+  const progress = progressReadingText(readProgress(cell.progress));
   return [
     `строка ${cell.line} · ${target}`,
     progress ? ` · ${progress}` : '',

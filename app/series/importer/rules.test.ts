@@ -5,7 +5,12 @@ import type { TitleCell } from './columnRoles';
 import { buildImportRows, manualMetaFromCell, type ChosenCell } from './importRows';
 import { matchTitle } from './matching';
 import { parseNextDateText } from './nextDate';
-import { parseProgressSpec, progressFromSpec, progressSpecText, type ProgressSpec } from './progressSpec';
+import {
+  readProgress,
+  progressFromReading,
+  progressReadingText,
+  type ProgressReading,
+} from './progressReading';
 import { parseTitleCell } from './titleCell';
 
 describe('parseTitleCell', () => {
@@ -25,8 +30,8 @@ describe('parseTitleCell', () => {
   });
 });
 
-describe('parseProgressSpec and its text', () => {
-  it.each<[string, ProgressSpec, string]>([
+describe('readProgress and its text', () => {
+  it.each<[string, ProgressReading, string]>([
     ['', { kind: 'none' }, ''],
     ['Весь', { kind: 'all' }, 'всё вышедшее'],
     ['весь сериал', { kind: 'all' }, 'всё вышедшее'],
@@ -41,17 +46,17 @@ describe('parseProgressSpec and its text', () => {
     ['12 серий', { kind: 'episodes', count: 12 }, '12 серий'],
     ['40 эп.', { kind: 'episodes', count: 40 }, '40 серий'],
     ['смотрю', { kind: 'some' }, 'без отметок (сколько — не указано)'],
-  ])('%j', (text, spec, shown) => {
-    expect(parseProgressSpec(text)).toEqual(spec);
-    expect(progressSpecText(spec)).toBe(shown);
+  ])('%j', (text, reading, shown) => {
+    expect(readProgress(text)).toEqual(reading);
+    expect(progressReadingText(reading)).toBe(shown);
   });
 });
 
-describe('progressFromSpec', () => {
+describe('progressFromReading', () => {
   const seasons = testMeta('tmdb:tv:1', { aired: [10, 8, 6] }).seasons;
   const upcoming = [...seasons, { n: 4, episodes: 8, aired: 0, date: null }];
   const run = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
-  it.each<[string, ProgressSpec, Record<string, number[]>]>([
+  it.each<[string, ProgressReading, Record<string, number[]>]>([
     [
       'all: every aired season in full, none for the one not out',
       { kind: 'all' },
@@ -66,8 +71,8 @@ describe('progressFromSpec', () => {
     ],
     ['15 episodes run over into season 2', { kind: 'episodes', count: 15 }, { 1: run(10), 2: run(5) }],
     ['some: nothing marked', { kind: 'some' }, {}],
-  ])('%s', (_, spec, marks) => {
-    expect(progressFromSpec(spec, upcoming)).toEqual(marks);
+  ])('%s', (_, reading, marks) => {
+    expect(progressFromReading(reading, upcoming)).toEqual(marks);
   });
 });
 

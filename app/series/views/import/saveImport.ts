@@ -3,7 +3,7 @@ import {
   buildImportRows,
   chosenCells,
   normalizeTitle,
-  parseProgressSpec,
+  readProgress,
   type CellMatch,
   type TitleCell,
 } from '../../importer';
@@ -57,7 +57,7 @@ export async function saveImport(
   const hits = chosen.filter((c) => !c.manual).map((c) => c.ref);
   await loadAll(hits);
   const franchises = chosen.filter(
-    (c) => c.ref.startsWith('shiki:') && parseProgressSpec(c.cell.progress).kind === 'seasons',
+    (c) => c.ref.startsWith('shiki:') && readProgress(c.cell.progress).kind === 'seasons',
   );
   await loadAll(franchises.flatMap((c) => (getSeries().metas[c.ref]?.related ?? []).map((r) => r.ref)));
   const rows = buildImportRows(chosen, getSeries().metas, formatDay(now));

@@ -4,7 +4,7 @@ import { foldCase } from './titleCell';
 // How much of a title a table says was watched ("2 сезона", "3 сезон 5 серия", "12 серий", "весь"),
 // its Russian text, and the marks it gives against the title's seasons. Pure.
 
-export type ProgressSpec =
+export type ProgressReading =
   | { kind: 'none' }
   | { kind: 'all' }
   | { kind: 'some' }
@@ -19,7 +19,7 @@ const UP_TO_SHORT = /^(\d+)\s*,\s*(\d+)\s*(?:-?я)?\s*сер/;
 const SEASONS = /(\d+)\s*сезон/;
 const EPISODES = /(\d+)\s*(?:-?[яю])?\s*(?:сер|тур|эп|s(?![a-z]))/;
 
-export function parseProgressSpec(text: string): ProgressSpec {
+export function readProgress(text: string): ProgressReading {
   const t = foldCase(text).trim();
   if (!t) return { kind: 'none' };
   if (/^вес[ья]/.test(t)) return { kind: 'all' };
@@ -34,8 +34,8 @@ export function parseProgressSpec(text: string): ProgressSpec {
   return { kind: 'some' };
 }
 
-export function progressSpecText(spec: ProgressSpec): string {
-  switch (spec.kind) {
+export function progressReadingText(reading: ProgressReading): string {
+  switch (reading.kind) {
     case 'none':
       return '';
     case 'all':
@@ -43,44 +43,46 @@ export function progressSpecText(spec: ProgressSpec): string {
     case 'some':
       return 'без отметок (сколько — не указано)';
     case 'seasons': {
-      const range = spec.from === spec.to ? `${spec.to} сезон` : `${spec.from}–${spec.to} сезоны`;
-      return spec.movie ? `${range} и фильм` : range;
+      const range =
+        reading.from === reading.to ? `${reading.to} сезон` : `${reading.from}–${reading.to} сезоны`;
+      return reading.movie ? `${range} и фильм` : range;
     }
     case 'episodes':
-      return `${spec.count} серий`;
+      return `${reading.count} серий`;
     case 'upTo':
-      return `до ${spec.season} сезона, ${spec.episode} серии`;
+      return `до ${reading.season} сезона, ${reading.episode} серии`;
   }
 }
 
-/** Whether the spec says all the table said (so its text need not be kept in the comment). */
-export const specIsExact = (spec: ProgressSpec): boolean =>
-  spec.kind === 'all' || spec.kind === 'none' || (spec.kind === 'seasons' && !spec.movie);
+/** Whether the reading says all the table said (so its text need not be kept in the comment). */
+export const readingIsExact = (reading: ProgressReading): boolean =>
+  reading.kind === 'all' || reading.kind === 'none' || (reading.kind === 'seasons' && !reading.movie);
 
 const firstEpisodes = (k: number): number[] => Array.from({ length: Math.max(0, k) }, (_, i) => i + 1);
 
-/** The marks a spec gives: each marked season holds episodes 1…k. */
-export function progressFromSpec(spec: ProgressSpec, seasons: readonly SeriesSeason[]): ProgressMap {
+/** The marks a reading gives: each marked season holds episodes 1…k. */
+export function progressFromReading(reading: ProgressReading, seasons: readonly SeriesSeason[]): ProgressMap {
   const marks: ProgressMap = {};
   const mark = (n: number, k: number) => {
     if (k > 0) marks[String(n)] = firstEpisodes(k);
   };
-  switch (spec.kind) {
+  switch (reading.kind) {
     case 'all':
       for (const season of seasons) mark(season.n, season.aired);
       break;
     case 'seasons':
       for (const season of seasons)
-        if (season.n >= spec.from && season.n <= spec.to) mark(season.n, season.aired);
+        if (season.n >= reading.from && season.n <= reading.to) mark(season.n, season.aired);
       break;
     case 'upTo':
       for (const season of seasons) {
-        if (season.n < spec.season) mark(season.n, season.aired);
-        else if (season.n === spec.season) mark(season.n, Math.max(1, Math.min(spec.episode, season.aired)));
+        if (season.n < reading.season) mark(season.n, season.aired);
+        else if (season.n === reading.season)
+          mark(season.n, Math.max(1, Math.min(reading.episode, season.aired)));
       }
       break;
     case 'episodes': {
-      let left = spec.count;
+      let left = reading.count;
       for (const season of seasons) {
         if (left <= 0) break;
         const k = Math.min(left, season.aired);
