@@ -11,6 +11,7 @@ export {
   type OverlayHistoryHook,
 } from './overlayHistory';
 export { Dialog, Sheet, type DialogProps, type SheetProps } from './Sheet';
+export { ConfirmDialog } from './ConfirmDialog';
 export { Spinner, type SpinnerProps } from './Spinner';
 export { TabPanel, Tabs, tabId, tabPanelId, type TabItem, type TabPanelProps, type TabsProps } from './Tabs';
 export {

@@ -1,5 +1,5 @@
-import { useRef, useState } from 'react';
-import { Button, Dialog } from '../../ui';
+import { useState } from 'react';
+import { ConfirmDialog } from '../../ui';
 import { TopBarSlot, afterHistorySettles } from '../../core/screen';
 import type { SeriesList } from '../records';
 import { myRole, leave } from '../sharing/membership';
@@ -98,45 +98,5 @@ export function ListMenu({ list, go }: { list: SeriesList; go: (view: string) =>
         <ShareDialog target={{ kind: 'list', id: list.id }} title={list.name} close={close} />
       ) : null}
     </TopBarSlot>
-  );
-}
-
-export function ConfirmDialog({
-  open,
-  onClose,
-  title,
-  text,
-  action,
-  danger = false,
-  onConfirm,
-}: {
-  open: boolean;
-  onClose: () => void;
-  title: string;
-  text: string;
-  action: string;
-  danger?: boolean;
-  onConfirm: () => void;
-}) {
-  const cancel = useRef<HTMLButtonElement>(null);
-  return (
-    <Dialog
-      open={open}
-      onClose={onClose}
-      title={title}
-      description={text}
-      initialFocus={cancel}
-      size="s"
-      footer={
-        <>
-          <Button ref={cancel} variant="secondary" onClick={onClose}>
-            Отмена
-          </Button>
-          <Button variant={danger ? 'danger' : 'primary'} onClick={onConfirm}>
-            {action}
-          </Button>
-        </>
-      }
-    />
   );
 }

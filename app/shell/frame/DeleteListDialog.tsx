@@ -1,5 +1,4 @@
-import { useRef } from 'react';
-import { Button, Dialog } from '../../ui';
+import { ConfirmDialog } from '../../ui';
 import { deleteTaskList } from '../../core/familyWrites';
 import {
   SERIES_START_VIEW,
@@ -32,7 +31,6 @@ function removeSeriesList(list: DeletingList): void {
 
 /** "Удалить список «…»?" — the list goes, its tasks (or its titles) stay. */
 export function DeleteListDialog({ list, onClose }: { list: DeletingList | null; onClose: () => void }) {
-  const cancel = useRef<HTMLButtonElement>(null);
   const series = list?.section === 'series';
   const remove = () => {
     if (list && series) {
@@ -53,23 +51,14 @@ export function DeleteListDialog({ list, onClose }: { list: DeletingList | null;
     });
   };
   return (
-    <Dialog
+    <ConfirmDialog
       open={list !== null}
       onClose={onClose}
       title={`Удалить список «${list?.name ?? ''}»?`}
-      description={series ? SERIES_DELETE_TEXT : 'Задачи останутся на «Неделе» и в поиске.'}
-      initialFocus={cancel}
-      size="s"
-      footer={
-        <>
-          <Button ref={cancel} variant="secondary" onClick={onClose}>
-            Отмена
-          </Button>
-          <Button variant="danger" onClick={remove}>
-            Удалить
-          </Button>
-        </>
-      }
+      text={series ? SERIES_DELETE_TEXT : 'Задачи останутся на «Неделе» и в поиске.'}
+      action="Удалить"
+      danger
+      onConfirm={remove}
     />
   );
 }
